@@ -1,0 +1,34 @@
+import type { VNode } from 'preact';
+import type { BuildSettings } from '../../build-settings';
+import type { Platform } from '../platform/types';
+import { LoadingOverlay } from './overlay';
+import { Root, rootApplication } from './root';
+import type { AppServices } from './services';
+import { resolveSettings } from './settings';
+import { ShortMessage } from './short-message';
+import { ScreenStack } from './stack';
+
+/** Runs the start-up sequence once: ads start (not waited for), download manager, then the root. */
+export async function main(platform: Platform, build: BuildSettings, mount: (root: VNode) => void): Promise<AppServices> {
+  // The toolkit needs no binding step on this platform: the page is ready when the module runs.
+  const settings = resolveSettings(build, platform.origin);
+  platform.ads.start({ appId: settings.admobAppId, analytics: false }).catch(() => undefined);
+  try {
+    await platform.downloads.initialize(true);
+  } catch (error) {
+    // Downloads may not work, but the app should still open.
+    platform.log.write(`Download manager initialisation failed: ${String(error)}`);
+  }
+  const stack = new ScreenStack(() => platform.lifecycle.closeApp());
+  const services: AppServices = {
+    ...platform,
+    settings,
+    overlay: new LoadingOverlay(),
+    shortMessage: new ShortMessage(),
+    stack,
+  };
+  platform.lifecycle.onBackKey(() => stack.back());
+  stack.push(rootApplication.firstScreen());
+  mount(<Root services={services} />);
+  return services;
+}

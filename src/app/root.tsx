@@ -1,0 +1,23 @@
+import type { AppServices } from './services';
+import { splash } from './splash';
+import { StackView } from './stack-view';
+import { LoadingOverlayView, ShortMessageView } from './status-views';
+
+/** The root application object's fixed properties. */
+export const rootApplication = {
+  firstScreen: () => new splash(),
+  /** What the system shows for the app's task (the document title on the web). */
+  title: 'Splash Screen',
+  supportedLocales: ['en-US'],
+} as const;
+
+/** Every screen, wrapped in the one loading overlay and the short message. */
+export function Root({ services }: { services: AppServices }) {
+  return (
+    <div class="app">
+      <StackView services={services} stack={services.stack} />
+      <LoadingOverlayView source={services.overlay} />
+      <ShortMessageView source={services.shortMessage} />
+    </div>
+  );
+}

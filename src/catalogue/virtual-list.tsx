@@ -1,0 +1,110 @@
+import { Component, createRef, type ComponentChild } from 'preact';
+import { RowHeights } from './row-heights';
+
+interface VirtualListProps {
+  readonly count: number;
+  /** Height a row is assumed to have until it has been measured. */
+  readonly estimatedRowHeight: number;
+  readonly renderRow: (index: number) => ComponentChild;
+  readonly label: string;
+  /** Rows built beyond each edge of the viewport. */
+  readonly overscan?: number;
+}
+
+interface VirtualListState {
+  readonly scrollTop: number;
+  readonly viewportHeight: number;
+}
+
+/** A vertically scrolling list that builds only the rows in (or near) view, measuring them as they appear. */
+export class VirtualList extends Component<VirtualListProps, VirtualListState> {
+  override state: VirtualListState = { scrollTop: 0, viewportHeight: 0 };
+  private readonly heights = new RowHeights(this.props.count, this.props.estimatedRowHeight);
+  private readonly scroller = createRef<HTMLDivElement>();
+  private readonly rowRefs = new Map<number, (element: HTMLElement | null) => void>();
+  private observer: ResizeObserver | undefined;
+  private frame = 0;
+
+  override componentDidMount(): void {
+    const scroller = this.scroller.current;
+    if (!scroller || typeof ResizeObserver === 'undefined') return;
+    this.observer = new ResizeObserver((entries) => this.onResize(entries));
+    this.observer.observe(scroller);
+    this.setState({ viewportHeight: scroller.clientHeight });
+  }
+
+  override componentWillUnmount(): void {
+    this.observer?.disconnect();
+    cancelAnimationFrame(this.frame);
+  }
+
+  private onResize(entries: readonly ResizeObserverEntry[]): void {
+    const scroller = this.scroller.current;
+    if (!scroller) return;
+    let shift = 0;
+    for (const entry of entries) {
+      if (entry.target === scroller) continue;
+      const index = Number((entry.target as HTMLElement).dataset.index);
+      const top = this.heights.offsetOf(index);
+      const delta = this.heights.set(index, (entry.target as HTMLElement).offsetHeight);
+      // Rows that grow above the viewport would push the visible ones down: keep them in place.
+      if (top < scroller.scrollTop) shift += delta;
+    }
+    if (shift !== 0) scroller.scrollTop += shift;
+    this.setState({ scrollTop: scroller.scrollTop, viewportHeight: scroller.clientHeight });
+  }
+
+  private onScroll = (): void => {
+    cancelAnimationFrame(this.frame);
+    this.frame = requestAnimationFrame(() => {
+      const scroller = this.scroller.current;
+      if (scroller) this.setState({ scrollTop: scroller.scrollTop });
+    });
+  };
+
+  private rowRef(index: number): (element: HTMLElement | null) => void {
+    let ref = this.rowRefs.get(index);
+    if (!ref) {
+      let observed: HTMLElement | null = null;
+      ref = (element) => {
+        if (observed) this.observer?.unobserve(observed);
+        observed = element;
+        if (element) this.observer?.observe(element);
+        else this.rowRefs.delete(index);
+      };
+      this.rowRefs.set(index, ref);
+    }
+    return ref;
+  }
+
+  override render({ count, renderRow, label, overscan = 4 }: VirtualListProps, { scrollTop, viewportHeight }: VirtualListState) {
+    const rows: ComponentChild[] = [];
+    if (count > 0) {
+      const first = Math.max(0, this.heights.indexAt(scrollTop) - overscan);
+      const last = Math.min(count - 1, this.heights.indexAt(scrollTop + viewportHeight) + overscan);
+      for (let index = first; index <= last; index++) {
+        rows.push(
+          <div
+            key={index}
+            ref={this.rowRef(index)}
+            data-index={index}
+            role="listitem"
+            aria-setsize={count}
+            aria-posinset={index + 1}
+            class="virtual-row"
+            style={{ transform: `translateY(${this.heights.offsetOf(index)}px)` }}
+          >
+            {renderRow(index)}
+          </div>,
+        );
+      }
+    }
+    return (
+      <div class="virtual-list" ref={this.scroller} onScroll={this.onScroll}>
+        <div class="virtual-content" role="list" aria-label={label} style={{ height: `${this.heights.total}px` }}>
+          {rows}
+        </div>
+      </div>
+    );
+  }
+}

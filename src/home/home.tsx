@@ -1,0 +1,137 @@
+import { MenuIcon } from '../app/icons';
+import { ScreenState } from '../app/screen-state';
+import type { Screen } from '../app/stack';
+import { TitleBar } from '../app/title-bar';
+import { resultPage } from '../catalogue/result';
+import { resultPage2 } from '../catalogue/result2';
+import { fetchConfigDocument } from '../engagement/config-document';
+import { shouldAskForRating } from '../engagement/launch-counter';
+import { RatingPrompt } from '../engagement/rating-prompt';
+import { announcesUpdate, readUpdateAnnouncement, UpdateNotice } from '../engagement/update-notice';
+import { usesJamendo } from './catalogue-choice';
+import { ExitConfirmation } from './exit-confirmation';
+import { sidemanu as SideMenu } from './sidebar';
+
+/** How far from the leading edge a swipe may start to open the side menu, and how far it must travel. */
+const EDGE_WIDTH_PX = 20;
+const SWIPE_DISTANCE_PX = 40;
+
+/** The search form; stays beneath every later screen for the whole run. */
+export class homePage implements Screen {
+  build() {
+    return <_homePageState />;
+  }
+}
+
+interface HomeViewState {
+  readonly searchText: string;
+  readonly menuOpen: boolean;
+}
+
+class _homePageState extends ScreenState<object, HomeViewState> {
+  override state: HomeViewState = { searchText: '', menuOpen: false };
+  /** Written once by checkupdate, without a redraw; read only by "Search Now". */
+  localeCode = '';
+  private swipeStartX: number | undefined;
+
+  override componentDidMount(): void {
+    this.route.setBackGuard(() => this.onBack());
+    this.checkupdate();
+    this.rateus();
+  }
+
+  /** Records the device locale, then shows the update notice if the configuration document asks for it. */
+  async checkupdate(): Promise<void> {
+    const { locale, http, settings, stack } = this.services;
+    try {
+      this.localeCode = await locale.current();
+      const document = await fetchConfigDocument(http, settings.configDocumentUrl);
+      const announcement = readUpdateAnnouncement(document);
+      if (announcesUpdate(announcement)) {
+        stack.showDialog(new UpdateNotice(announcement), { barrierDismissible: false });
+      }
+    } catch {
+      // No locale or no readable document: no notice.
+    }
+  }
+
+  /** From the third launch on, asks for a rating until the user has agreed once. */
+  async rateus(): Promise<void> {
+    try {
+      const prefs = await this.services.preferences.open();
+      if (shouldAskForRating(prefs)) {
+        this.services.stack.showDialog(new RatingPrompt(), { barrierDismissible: false });
+      }
+    } catch {
+      // A failing store shows no prompt.
+    }
+  }
+
+  private searchNow = (): void => {
+    const { searchText } = this.state;
+    const results = usesJamendo(this.localeCode) ? new resultPage2(searchText) : new resultPage(searchText);
+    this.services.stack.push(results);
+  };
+
+  /** The back key closes the side menu if it is open, otherwise asks whether to leave; never removes home. */
+  private onBack(): boolean {
+    if (this.state.menuOpen) this.setMenu(false);
+    else this.services.stack.showDialog(new ExitConfirmation(), { barrierDismissible: true });
+    return false;
+  }
+
+  private setMenu(menuOpen: boolean): void {
+    this.setState({ menuOpen });
+  }
+
+  private onPointerDown = (event: PointerEvent): void => {
+    this.swipeStartX = event.clientX <= EDGE_WIDTH_PX || this.state.menuOpen ? event.clientX : undefined;
+  };
+
+  private onPointerUp = (event: PointerEvent): void => {
+    if (this.swipeStartX === undefined) return;
+    const travelled = event.clientX - this.swipeStartX;
+    this.swipeStartX = undefined;
+    if (!this.state.menuOpen && travelled >= SWIPE_DISTANCE_PX) this.setMenu(true);
+    else if (this.state.menuOpen && travelled <= -SWIPE_DISTANCE_PX) this.setMenu(false);
+  };
+
+  override render(_props: object, { searchText, menuOpen }: HomeViewState) {
+    const { Banner } = this.services.ads;
+    const { bannerUnitId } = this.services.settings;
+    return (
+      <div class="screen home" onPointerDown={this.onPointerDown} onPointerUp={this.onPointerUp}>
+        <TitleBar
+          title="Tunecrate"
+          tone="home-bar"
+          leading={{ label: 'Open navigation menu', icon: <MenuIcon />, onPress: () => this.setMenu(true) }}
+        />
+        <main class="home-body">
+          <h2 class="home-heading">Search Music</h2>
+          <input
+            class="search-field"
+            type="text"
+            aria-label="Artist Name or Title"
+            placeholder="Artist Name or Title"
+            autocomplete="off"
+            autocorrect="on"
+            spellcheck
+            value={searchText}
+            onInput={(event) => this.setState({ searchText: event.currentTarget.value })}
+            onKeyDown={(event) => event.key === 'Enter' && this.searchNow()}
+          />
+          <button type="button" class="search-button" onClick={this.searchNow}>
+            Search Now
+          </button>
+          <div class="banner-slot">
+            <Banner unitId={bannerUnitId} width={468} height={60} />
+          </div>
+        </main>
+        {menuOpen ? <div class="menu-scrim" onClick={() => this.setMenu(false)} /> : null}
+        <nav class={menuOpen ? 'drawer drawer-open' : 'drawer'} aria-label="Navigation menu" inert={!menuOpen}>
+          <SideMenu store={this.services.store} lifecycle={this.services.lifecycle} />
+        </nav>
+      </div>
+    );
+  }
+}

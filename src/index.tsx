@@ -1,0 +1,16 @@
+import { render } from 'preact';
+import type { BuildSettings } from '../build-settings';
+import './app/app.css';
+import { main } from './app/main';
+import { createWebPlatform } from './platform/web';
+
+declare const __BUILD_SETTINGS__: BuildSettings;
+
+// The one place that chooses the platform set.
+main(createWebPlatform(), __BUILD_SETTINGS__, (root) => {
+  const container = document.getElementById('root');
+  if (!container) return;
+  render(root, container);
+  // The launch screen in index.html looks like the splash screen; it goes once the real one is drawn.
+  document.getElementById('launch')?.remove();
+});

@@ -1,0 +1,18 @@
+/** One transfer handed to the system's download manager. */
+export interface DownloadRequest {
+  readonly url: string;
+  readonly directory: string;
+  readonly fileName: string;
+  readonly showNotification: boolean;
+  readonly openFileFromNotification: boolean;
+  readonly requiresStorageNotLow: boolean;
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** The system's background downloader with its own notifications. */
+export interface DownloadManager {
+  /** Prepares the manager; `debug` turns its diagnostic logging on. */
+  initialize(debug: boolean): Promise<void>;
+  /** Hands over a request; answers the task id, or undefined when the manager declines it. */
+  enqueue(request: DownloadRequest): Promise<string | undefined>;
+}

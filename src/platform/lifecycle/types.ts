@@ -1,0 +1,16 @@
+export type AppLifecycleState = 'resumed' | 'inactive' | 'paused';
+
+/** Receives application-state notices. */
+export interface LifecycleObserver {
+  onLifecycleChange(state: AppLifecycleState): void;
+}
+
+/** Application lifecycle, the hardware back key and leaving the app. */
+export interface Lifecycle {
+  addObserver(observer: LifecycleObserver): void;
+  removeObserver(observer: LifecycleObserver): void;
+  /** Routes every press of the back key to `handler`; only one handler is kept. */
+  onBackKey(handler: () => void): void;
+  /** Leaves the app, as back on its first screen would. */
+  closeApp(): void;
+}

@@ -1,0 +1,5 @@
+/** A pseudo-random source. */
+export interface RandomSource {
+  /** A uniform integer in [0, bound). */
+  nextInt(bound: number): number;
+}
