@@ -48,19 +48,14 @@ export default tseslint.config(
       ],
     },
   },
-  {
-    // The platform layer knows nothing of the screens.
-    files: ['src/platform/**/*.{ts,tsx}'],
+  // The platform layer knows nothing of the screens: no import may climb out of src/platform/.
+  ...[1, 2, 3].map((depth) => ({
+    files: [`src/platform/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          patterns: subsystems.map((name) => ({
-            regex: `(^|/)${name}/`,
-            message: 'platform/ imports no subsystem.',
-          })),
-        },
+        { patterns: [{ regex: `^(\\.\\./){${depth}}`, message: 'platform/ imports no subsystem.' }] },
       ],
     },
-  },
+  })),
 );

@@ -1,6 +1,7 @@
 /** One transfer handed to the system's download manager. */
 export interface DownloadRequest {
   readonly url: string;
+  /** Folder to save into where the platform lets the app choose; a browser always uses its own download folder. */
   readonly directory: string;
   readonly fileName: string;
   readonly showNotification: boolean;

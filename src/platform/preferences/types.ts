@@ -6,7 +6,10 @@ export interface PreferencesStore {
   getString(key: string): string | undefined;
   /** Whether `key` holds any value. */
   containsKey(key: string): boolean;
-  /** Stores an integer; the returned promise settles when it is persisted. */
+  /**
+   * Stores an integer; the returned promise settles when it is persisted. Rejects with a RangeError, storing
+   * nothing, when `value` is not a safe integer, as getInt could not read it back.
+   */
   setInt(key: string, value: number): Promise<void>;
   /** Stores a text; the returned promise settles when it is persisted. */
   setString(key: string, value: string): Promise<void>;

@@ -1,0 +1,138 @@
+// @vitest-environment happy-dom
+// @vitest-environment-options {"settings": {"navigation": {"disableChildFrameNavigation": true}}}
+// Frames only record their address: what they would load is the service worker's business.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadRequest } from '../types';
+import { createWebDownloadManager } from '../web';
+
+const SOURCE = 'http://127.0.0.1:8080/media/3.mp3';
+
+function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
+  return {
+    url: SOURCE,
+    directory: '/storage/emulated/0/Download',
+    fileName: 'Café Noir.mp3',
+    showNotification: true,
+    openFileFromNotification: true,
+    requiresStorageNotLow: true,
+    headers: {},
+    ...overrides,
+  };
+}
+
+/** A service-worker container whose controller appears when the test says so. */
+class FakeContainer extends EventTarget {
+  controller: object | null = null;
+  register = vi.fn(() => new Promise<never>(() => undefined));
+  take(): void {
+    this.controller = {};
+    this.dispatchEvent(new Event('controllerchange'));
+  }
+}
+
+function frames(): HTMLIFrameElement[] {
+  return [...document.querySelectorAll('iframe')];
+}
+
+let container: FakeContainer;
+
+beforeEach(() => {
+  container = new FakeContainer();
+  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
+});
+
+afterEach(() => {
+  Reflect.deleteProperty(navigator, 'serviceWorker');
+  document.body.replaceChildren();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('enqueue', () => {
+  it('opens the route in a hidden frame and answers a distinct id for each request', async () => {
+    container.controller = {};
+    const manager = createWebDownloadManager();
+    const first = await manager.enqueue(request());
+    const second = await manager.enqueue(request({ fileName: 'AC_DC_ Live_.mp3' }));
+
+    expect(first).toEqual(expect.any(String));
+    expect(second).not.toBe(first);
+    const [frame] = frames();
+    expect(frame?.hidden).toBe(true);
+    const address = new URL(frame!.src);
+    expect(address.origin).toBe(location.origin);
+    expect(address.pathname).toBe('/__download/Caf%C3%A9%20Noir.mp3');
+    expect(address.searchParams.get('src')).toBe(SOURCE);
+  });
+
+  it.each(['file:///sdcard/a.mp3', 'blob:https://app.example/1', '/media/3.mp3', ''])(
+    'declines %j without opening anything',
+    async (url) => {
+      container.controller = {};
+      expect(await createWebDownloadManager().enqueue(request({ url }))).toBeUndefined();
+      expect(frames()).toEqual([]);
+    },
+  );
+
+  it('declines when the browser has no service workers', async () => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    expect(await createWebDownloadManager().enqueue(request())).toBeUndefined();
+    expect(frames()).toEqual([]);
+  });
+
+  it('waits for the worker to take control of the page', async () => {
+    const pending = createWebDownloadManager({ controlTimeoutMs: 1_000 }).enqueue(request());
+    await Promise.resolve();
+    expect(frames()).toEqual([]);
+    container.take();
+    expect(await pending).toEqual(expect.any(String));
+    expect(frames()).toHaveLength(1);
+  });
+
+  it('declines when control never comes within the bound', async () => {
+    vi.useFakeTimers();
+    const pending = createWebDownloadManager({ controlTimeoutMs: 1_000 }).enqueue(request());
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(await pending).toBeUndefined();
+    // Control arriving later does not start the abandoned download.
+    container.take();
+    expect(frames()).toEqual([]);
+  });
+
+  it('removes the frame after its lifetime', async () => {
+    vi.useFakeTimers();
+    container.controller = {};
+    await createWebDownloadManager({ frameLifetimeMs: 60_000 }).enqueue(request());
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(frames()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(frames()).toEqual([]);
+  });
+});
+
+describe('initialize', () => {
+  it('registers /sw.js for the whole origin once, without waiting for it', async () => {
+    const manager = createWebDownloadManager();
+    // register never settles here: initialize must not wait for installation.
+    await manager.initialize(true);
+    await manager.initialize(false);
+    expect(container.register).toHaveBeenCalledTimes(1);
+    expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('swallows a failed registration, logging it when debug is %s', async (debug, lines) => {
+    const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    container.register.mockImplementation(() => Promise.reject(new Error('SecurityError')));
+    await createWebDownloadManager().initialize(debug);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(debugLog).toHaveBeenCalledTimes(lines);
+  });
+
+  it('resolves without service workers', async () => {
+    Reflect.deleteProperty(navigator, 'serviceWorker');
+    await expect(createWebDownloadManager().initialize(true)).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,38 @@
+// Registers the app's service worker (download route and offline shell; source in src/worker/).
+
+const SCRIPT = '/sw.js';
+
+/**
+ * Starts registering without waiting for it, after the page has loaded so the worker's caching does
+ * not compete with start-up. Failures are only logged, and only when `debug` is on.
+ */
+export function registerServiceWorker(debug: boolean): void {
+  if (!('serviceWorker' in navigator)) return;
+  const register = (): void => {
+    navigator.serviceWorker.register(SCRIPT, { scope: '/' }).catch((error: unknown) => {
+      if (debug) console.debug('Service worker registration failed:', error);
+    });
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
+/** Resolves true once a service worker controls this page, or false after `timeoutMs` without one. */
+export function whenControlled(timeoutMs: number): Promise<boolean> {
+  if (!('serviceWorker' in navigator)) return Promise.resolve(false);
+  const container = navigator.serviceWorker;
+  if (container.controller !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const finish = (controlled: boolean): void => {
+      clearTimeout(timer);
+      container.removeEventListener('controllerchange', check);
+      resolve(controlled);
+    };
+    // clients.claim() in the worker's activate handler fires controllerchange on this page.
+    const check = (): void => {
+      if (container.controller !== null) finish(true);
+    };
+    const timer = setTimeout(finish, timeoutMs, false);
+    container.addEventListener('controllerchange', check);
+  });
+}

@@ -1,0 +1,17 @@
+import { decodeBody } from './decode';
+import type { HttpClient } from './types';
+
+/** GET through fetch: no cookies, the browser's own headers, no timeout of ours. */
+export function createWebHttpClient(): HttpClient {
+  return {
+    async get(url) {
+      const address = new URL(url);
+      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+        throw new TypeError(`Not an http(s) address: ${url}`);
+      }
+      const response = await fetch(address, { credentials: 'omit' });
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
+    },
+  } satisfies HttpClient;
+}

@@ -1,0 +1,32 @@
+import { createNullAds } from './ads/null';
+import { createWebAudioService } from './audio/web';
+import { createWebDirectories } from './directories/web';
+import { createWebDownloadManager } from './downloads/web';
+import { createWebHttpClient } from './http/web';
+import { createWebLifecycle } from './lifecycle/web';
+import { createWebLocale } from './locale/web';
+import { createWebLog } from './log/web';
+import { createWebPermission } from './permission/web';
+import { createWebPreferences } from './preferences/web';
+import { createWebRandom } from './random/web';
+import { createWebStore } from './store/web';
+import type { Platform } from './types';
+
+/** The services of a browser. */
+export function createWebPlatform(): Platform {
+  return {
+    origin: location.origin,
+    http: createWebHttpClient(),
+    random: createWebRandom(),
+    preferences: createWebPreferences(),
+    locale: createWebLocale(),
+    audio: createWebAudioService(),
+    downloads: createWebDownloadManager(),
+    directories: createWebDirectories(),
+    permission: createWebPermission(),
+    ads: createNullAds(),
+    store: createWebStore(),
+    lifecycle: createWebLifecycle(),
+    log: createWebLog(),
+  };
+}
