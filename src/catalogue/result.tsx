@@ -87,7 +87,7 @@ class _resultPageState extends ScreenState<{ widget: resultPage }, ResultState> 
     return (
       <VirtualList
         count={entries?.length ?? 0}
-        estimatedRowHeight={104}
+        estimatedRowHeight={88}
         label="Search results"
         renderRow={(index) => {
           const entry = entries?.[index];

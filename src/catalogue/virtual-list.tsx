@@ -22,14 +22,15 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
   private readonly heights = new RowHeights(this.props.count, this.props.estimatedRowHeight);
   private readonly scroller = createRef<HTMLDivElement>();
   private readonly rowRefs = new Map<number, (element: HTMLElement | null) => void>();
-  private observer: ResizeObserver | undefined;
+  // Made before the first render: row refs are attached before componentDidMount runs.
+  private readonly observer =
+    typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.onResize(entries));
   private frame = 0;
 
   override componentDidMount(): void {
     const scroller = this.scroller.current;
-    if (!scroller || typeof ResizeObserver === 'undefined') return;
-    this.observer = new ResizeObserver((entries) => this.onResize(entries));
-    this.observer.observe(scroller);
+    if (!scroller) return;
+    this.observer?.observe(scroller);
     this.setState({ viewportHeight: scroller.clientHeight });
   }
 

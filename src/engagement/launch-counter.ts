@@ -11,13 +11,13 @@ export function storedCount(store: PreferencesStore): number | undefined {
 /** First half of counting a launch: makes sure a count exists, or reports the one there. */
 export function prepareCount(store: PreferencesStore, log: (line: string) => void): void {
   const count = storedCount(store);
-  if (count === undefined) store.setInt(COUNT_KEY, 0);
+  if (count === undefined) store.setInt(COUNT_KEY, 0).catch(() => undefined);
   else log(String(count));
 }
 
 /** Second half: adds this launch. Writes are not waited for; later reads of this run see them. */
 export function addLaunch(store: PreferencesStore): void {
-  store.setInt(COUNT_KEY, (storedCount(store) ?? 0) + 1);
+  store.setInt(COUNT_KEY, (storedCount(store) ?? 0) + 1).catch(() => undefined);
 }
 
 /** From the third launch on, until the user has once chosen "Rate Now". */

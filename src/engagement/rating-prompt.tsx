@@ -23,7 +23,7 @@ class RatingPromptView extends ScreenState {
     const { store, preferences, settings } = this.services;
     store.openStorePage(settings.storeAppId).catch(() => undefined);
     const prefs = await preferences.open();
-    prefs.setString(DONE_KEY, 'done');
+    await prefs.setString(DONE_KEY, 'done');
   };
 
   override render() {

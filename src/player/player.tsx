@@ -1,5 +1,11 @@
-import { ScreenState } from '../app/screen-state';
+import { createInterstitialAd } from '../ads/interstitial';
+import logoUrl from '../assets/app.png';
 import type { Screen } from '../app/stack';
+import { parseObject, readList, textMember } from '../catalogue/json-answer';
+import { primaryLinkUrl } from '../catalogue/primary';
+import type { Interstitial } from '../platform/ads/types';
+import type { LifecycleObserver } from '../platform/lifecycle/types';
+import { LOADING, PlayerState } from './player-state';
 
 /** The player for one primary-catalogue entry, stepping through the search at `searchUrl`. */
 export class MusicApp implements Screen {
@@ -14,8 +20,77 @@ export class MusicApp implements Screen {
   }
 }
 
-class _MusicAppState extends ScreenState<{ widget: MusicApp }> {
-  override render() {
-    return <div class="screen player" />;
+function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements LifecycleObserver {
+  streamUrl = '';
+  currentId = '';
+  protected readonly title = 'Music App';
+
+  override componentDidMount(): void {
+    const { overlay, lifecycle, origin } = this.services;
+    const { widget } = this.props;
+    this.route.setBackGuard(() => this.onBack());
+    overlay.show(LOADING);
+    this.interstitialAd = this.createInterstitialAd();
+    this.interstitialAd.load();
+    lifecycle.addObserver(this);
+    this.setState({ currentTitle: widget.trackTitle });
+    this.currentId = widget.trackId;
+    this.stepIndex = widget.trackIndex;
+    this._getPath();
+    this.playerlnk();
+    const player = this.createPlayer();
+    player.setNowPlaying({ album: widget.trackTitle, artworkUrl: new URL(logoUrl, `${origin}/`).href });
+    this.registerReports(player);
+  }
+
+  override componentWillUnmount(): void {
+    this.closed = true;
+    this.player?.stop();
+    this.services.overlay.dismiss();
+    this.services.lifecycle.removeObserver(this);
+  }
+
+  /** Hiding or showing the app changes nothing: playback goes on. */
+  onLifecycleChange(): void {}
+
+  createInterstitialAd(): Interstitial {
+    const { ads, log, settings } = this.services;
+    return createInterstitialAd({ ads, log, unitId: settings.interstitialUnitId, showOnEvery: false });
+  }
+
+  /** Resolves `currentId` (as it is now) through the link endpoint and plays the stream. */
+  async playerlnk(): Promise<void> {
+    const { http, settings } = this.services;
+    try {
+      const response = await http.get(primaryLinkUrl(settings.primaryCatalogueBase, this.currentId));
+      const answer = parseObject(response.body);
+      this.streamUrl = textOrEmpty(answer.url);
+      this.downloadUrl = textOrEmpty(answer.download);
+      await this.play(this.streamUrl);
+    } catch {
+      // Silent: nothing plays and the overlay stays.
+    }
+  }
+
+  protected readEntry(answer: Readonly<Record<string, unknown>>, index: number): boolean {
+    const list = readList(answer, 'abslist');
+    if (index < 0 || index >= list.length) return false;
+    const entry = list[index];
+    this.setState({ currentTitle: textMember(entry, 'SONGNAME') });
+    this.currentId = textMember(entry, 'MUSICRID');
+    return true;
+  }
+
+  img() {
+    return <img class="player-picture" src={logoUrl} width={200} height={200} alt="Tunecrate logo" />;
+  }
+
+  protected onDownloadPressed(): void {
+    this.interstitialAd?.show();
+    this.downloadmp3();
   }
 }

@@ -136,7 +136,8 @@ export class FakePlayer implements AudioPlayer {
 
 export class FakeAudio implements AudioService {
   readonly players: FakePlayer[] = [];
-  answer: (url: string) => Promise<number> = async () => 1;
+  /** Like the real players: only web addresses are accepted. */
+  answer: (url: string) => Promise<number> = async (url) => (/^https?:\/\//.test(url) ? 1 : 0);
   create(): AudioPlayer {
     const player = new FakePlayer((url) => this.answer(url));
     this.players.push(player);

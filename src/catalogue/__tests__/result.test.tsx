@@ -37,7 +37,9 @@ describe('primary results screen', () => {
   it('creates and loads its interstitial, asks for the permission, then searches the exact address', async () => {
     const platform = createFakePlatform();
     const order: string[] = [];
-    platform.permission = { requestStorage: async () => (order.push('permission'), 'granted') };
+    (platform as { permission: FakePlatform['permission'] }).permission = {
+      requestStorage: async () => (order.push('permission'), 'granted'),
+    };
     await openResults((url) => (order.push(url), json({ abslist: [] })), platform);
     const [ad] = platform.ads.interstitials;
     expect(ad).toMatchObject({ unitId: 'ca-app-pub-0000000000000000/0000000002', loads: 1 });

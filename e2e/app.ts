@@ -1,0 +1,36 @@
+// What the browser tests share: opening the app and reaching its screens the way a person does.
+import type { BrowserContext, Page, Request } from 'playwright-core';
+import { watchPage } from './harness.js';
+
+/** Opens the app and waits for the home screen (after the two-second splash). */
+export async function openHome(context: BrowserContext, url: string): Promise<Page> {
+  const page = await context.newPage();
+  watchPage(page);
+  await page.goto(url);
+  await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+  return page;
+}
+
+export async function search(page: Page, text: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Artist Name or Title' }).fill(text);
+  await page.getByRole('button', { name: 'Search Now' }).click();
+}
+
+/** The rows of the visible results list, as their visible texts. */
+export function resultRows(page: Page) {
+  return page.getByRole('list', { name: 'Search results' }).getByRole('button');
+}
+
+/** Records every request the page makes whose address matches. */
+export function recordRequests(page: Page, pattern: RegExp): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (request) => {
+    if (pattern.test(request.url())) seen.push(request);
+  });
+  return seen;
+}
+
+/** The two time labels of the player: position, then length. */
+export async function timeLabels(page: Page): Promise<string[]> {
+  return page.getByText(/^\d+:\d+$/).allTextContents();
+}

@@ -1,0 +1,38 @@
+import type { DownloadManager } from '../platform/downloads/types';
+import { mp3FileName } from './file-name';
+
+export const DOWNLOAD_STARTED = 'Downloading Started';
+export const DOWNLOAD_NOT_READY = 'This track cannot be downloaded yet';
+export const DOWNLOAD_FAILED = 'The download could not start';
+
+export interface TrackToSave {
+  readonly downloadUrl: string;
+  readonly downloadDir: string;
+  readonly title: string;
+}
+
+function isWebAddress(address: string): boolean {
+  return /^https?:\/\//i.test(address);
+}
+
+/**
+ * Hands one request to the download manager and answers the short message to show once it has
+ * answered. Without a web address nothing is handed over; a declined or failed hand-over says so.
+ */
+export async function saveTrack(downloads: DownloadManager, track: TrackToSave): Promise<string> {
+  if (!isWebAddress(track.downloadUrl)) return DOWNLOAD_NOT_READY;
+  try {
+    const taskId = await downloads.enqueue({
+      url: track.downloadUrl,
+      directory: track.downloadDir,
+      fileName: mp3FileName(track.title),
+      showNotification: true,
+      openFileFromNotification: true,
+      requiresStorageNotLow: true,
+      headers: {},
+    });
+    return taskId === undefined ? DOWNLOAD_FAILED : DOWNLOAD_STARTED;
+  } catch {
+    return DOWNLOAD_FAILED;
+  }
+}

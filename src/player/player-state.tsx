@@ -1,0 +1,219 @@
+import type { ComponentChild } from 'preact';
+import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../app/icons';
+import { ScreenState } from '../app/screen-state';
+import { TitleBar } from '../app/title-bar';
+import { parseObject } from '../catalogue/json-answer';
+import { saveTrack } from '../download/download-track';
+import type { Interstitial } from '../platform/ads/types';
+import type { AudioPlayer } from '../platform/audio/types';
+import { timeLabel, wholeSeconds } from './time-label';
+
+export const LOADING = 'Loading...';
+export const NO_MORE_SONGS = 'No More Songs';
+const ICON_SIZE = 30;
+
+export type ToggleIcon = 'pause' | 'play';
+
+export interface PlayerViewState {
+  readonly isPlaying: boolean;
+  readonly toggleIcon: ToggleIcon;
+  readonly position: number;
+  readonly duration: number;
+  readonly currentTitle: string;
+}
+
+export interface PlayerArguments {
+  readonly searchUrl: string;
+}
+
+/**
+ * What both player screens share: one audio player for the screen's life, the time labels and slider,
+ * the play/pause toggle, stepping through the search by fetching it again, and leaving. A screen
+ * supplies how it reads an entry of the search answer, how it resolves and plays it, and its picture.
+ * Durations are kept in milliseconds, as the player reports them.
+ */
+export abstract class PlayerState<P extends { widget: PlayerArguments }> extends ScreenState<P, PlayerViewState> {
+  override state: PlayerViewState = { isPlaying: true, toggleIcon: 'pause', position: 0, duration: 0, currentTitle: '' };
+  player: AudioPlayer | undefined;
+  stepIndex = 0;
+  downloadUrl = '';
+  downloadDir = '';
+  interstitialAd: Interstitial | undefined;
+  /** Set once the screen is destroyed: late answers then change nothing and play nothing. */
+  protected closed = false;
+
+  protected abstract readonly title: string;
+  /** Reads the entry at `index` of a fetched search answer into the screen's fields; false when there is none. */
+  protected abstract readEntry(answer: Readonly<Record<string, unknown>>, index: number): boolean;
+  /** Resolves the current entry and plays it; dismisses the overlay when play answers 1. */
+  abstract playerlnk(): Promise<void>;
+  abstract img(): ComponentChild;
+  /** What the download control does, in this screen's order of download and interstitial. */
+  protected abstract onDownloadPressed(): void;
+
+  /** Makes the player and registers its two reports. */
+  protected createPlayer(): AudioPlayer {
+    const player = this.services.audio.create();
+    this.player = player;
+    return player;
+  }
+
+  protected registerReports(player: AudioPlayer): void {
+    player.onDuration((duration) => !this.closed && this.setState({ duration }));
+    player.onPosition((position) => !this.closed && this.setState({ position }));
+  }
+
+  /** Plays `address` and takes the overlay down when the player accepts it. */
+  protected async play(address: string): Promise<void> {
+    if (this.closed || !this.player) return;
+    const answer = await this.player.play(address);
+    if (answer === 1 && !this.closed) this.services.overlay.dismiss();
+  }
+
+  seekToSec(seconds: number): void {
+    this.player?.seek(seconds * 1000);
+  }
+
+  private toggle = (): void => {
+    if (this.state.isPlaying) {
+      this.player?.pause();
+      this.setState({ toggleIcon: 'play', isPlaying: false });
+    } else {
+      this.player?.resume();
+      this.setState({ toggleIcon: 'pause', isPlaying: true });
+    }
+  };
+
+  /** Fetches the search again and reads the answer; rejects on any failure. */
+  private async fetchSearch(): Promise<Readonly<Record<string, unknown>>> {
+    const response = await this.services.http.get(this.props.widget.searchUrl);
+    return parseObject(response.body);
+  }
+
+  async prevsong(from: number): Promise<void> {
+    const { overlay, shortMessage } = this.services;
+    if (from === 0) {
+      shortMessage.show(NO_MORE_SONGS);
+      return;
+    }
+    this.stepIndex = from - 1;
+    overlay.show(LOADING);
+    try {
+      const answer = await this.fetchSearch();
+      if (this.closed || !this.readEntry(answer, from - 1)) return;
+      this.player?.stop();
+      this.playerlnk();
+      this.setState({});
+    } catch {
+      // Silent: the current track keeps playing and the overlay stays.
+    }
+  }
+
+  async nextsong(from: number): Promise<void> {
+    const { overlay, shortMessage } = this.services;
+    this.stepIndex = from + 1;
+    overlay.show(LOADING);
+    try {
+      const answer = await this.fetchSearch();
+      if (this.closed) return;
+      if (!this.readEntry(answer, from + 1)) {
+        overlay.dismiss();
+        shortMessage.show(NO_MORE_SONGS);
+        this.stepIndex = from;
+        return;
+      }
+      this.player?.stop();
+      this.playerlnk();
+      this.setState({});
+    } catch {
+      // Silent: the current track keeps playing and the overlay stays.
+    }
+  }
+
+  /** Looks up the shared Download directory; where there is none it stays empty. */
+  async _getPath(): Promise<void> {
+    try {
+      this.downloadDir = await this.services.directories.downloads();
+    } catch {
+      // No shared directory on this platform.
+    }
+  }
+
+  /** Hands the playing track to the download manager, then says how that went. */
+  async downloadmp3(): Promise<void> {
+    const message = await saveTrack(this.services.downloads, {
+      downloadUrl: this.downloadUrl,
+      downloadDir: this.downloadDir,
+      title: this.state.currentTitle,
+    });
+    this.services.shortMessage.show(message);
+  }
+
+  /** The back key: stop, ask for the interstitial, close this screen (and only this one). */
+  protected onBack(): boolean {
+    this.player?.stop();
+    this.interstitialAd?.show();
+    this.route.close();
+    return false;
+  }
+
+  slider() {
+    const { position, duration } = this.state;
+    return (
+      <input
+        class="position-slider"
+        type="range"
+        aria-label="Position"
+        min={0}
+        max={wholeSeconds(duration)}
+        step={1}
+        value={wholeSeconds(position)}
+        onInput={(event) => this.seekToSec(Math.trunc(Number(event.currentTarget.value)))}
+      />
+    );
+  }
+
+  override render() {
+    const { Banner } = this.services.ads;
+    const { currentTitle, position, duration, toggleIcon } = this.state;
+    return (
+      <div class="screen player">
+        <TitleBar title={this.title} />
+        <main class="player-body">
+          {this.img()}
+          <p class="player-title">{currentTitle}</p>
+          <div class="position-row">
+            <span class="time-label">{timeLabel(position)}</span>
+            {this.slider()}
+            <span class="time-label">{timeLabel(duration)}</span>
+          </div>
+          <div class="controls">
+            <button type="button" class="icon-button" aria-label="Previous" onClick={() => this.prevsong(this.stepIndex)}>
+              <SkipPreviousIcon size={ICON_SIZE} />
+            </button>
+            <button type="button" class="icon-button" aria-label={toggleIcon === 'pause' ? 'Pause' : 'Play'} onClick={this.toggle}>
+              {toggleIcon === 'pause' ? <PauseIcon size={ICON_SIZE} /> : <PlayIcon size={ICON_SIZE} />}
+            </button>
+            <button
+              type="button"
+              class="icon-button"
+              aria-label="Next"
+              onClick={() => {
+                this.nextsong(this.stepIndex);
+                this.setState({});
+              }}
+            >
+              <SkipNextIcon size={ICON_SIZE} />
+            </button>
+            <button type="button" class="icon-button" aria-label="Download" onClick={() => this.onDownloadPressed()}>
+              <DownloadIcon size={ICON_SIZE} />
+            </button>
+          </div>
+          <div class="player-banner">
+            <Banner unitId={this.services.settings.bannerUnitId} width={468} height={60} />
+          </div>
+        </main>
+      </div>
+    );
+  }
+}
