@@ -1,0 +1,37 @@
+// Types of harness.js for the TypeScript tests; keep in step with its JSDoc.
+import type { Browser, BrowserContext, BrowserContextOptions, LaunchOptions, Page } from 'playwright-core';
+
+export interface AppServer {
+  /** The origin, with a trailing slash. */
+  readonly url: string;
+  /** Everything the server printed so far, stdout and stderr interleaved. */
+  output(): string;
+  /** Ends the process and waits for its exit. */
+  stop(): Promise<void>;
+}
+
+export interface ServerOptions {
+  /** Further command-line arguments. */
+  args?: string[];
+  /** Environment added to this process's own. */
+  env?: Record<string, string>;
+  /** The synthesized-library cache; default `.cache/library` in the repository. */
+  cacheDir?: string;
+}
+
+export const repoRoot: string;
+export const serverEntry: string;
+export const defaultCacheDir: string;
+
+export function startServer(options?: ServerOptions): Promise<AppServer>;
+export function chromiumPath(): string;
+export function launchBrowser(options?: LaunchOptions): Promise<Browser>;
+export function newAppContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext>;
+export function launchPersistent(
+  userDataDir: string,
+  options?: LaunchOptions & BrowserContextOptions,
+): Promise<BrowserContext>;
+export function watchPage(page: Page): void;
+export function consoleLines(page: Page): string[];
+export function pageErrors(page: Page): string[];
+export function waitForConsoleLine(page: Page, pattern: string | RegExp, options?: { timeout?: number }): Promise<string>;

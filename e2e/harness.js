@@ -1,0 +1,276 @@
+// @ts-check
+// Browser-test harness: the real server on loopback, Debian's Chromium driven by playwright-core,
+// and per-page records of console lines and uncaught errors. Shared by e2e/ tests and bench/.
+import { spawn } from 'node:child_process';
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+
+/** @typedef {import('playwright-core').Browser} Browser */
+/** @typedef {import('playwright-core').BrowserContext} BrowserContext */
+/** @typedef {import('playwright-core').BrowserContextOptions} BrowserContextOptions */
+/** @typedef {import('playwright-core').LaunchOptions} LaunchOptions */
+/** @typedef {import('playwright-core').Page} Page */
+
+export const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+export const serverEntry = path.join(repoRoot, 'build', 'server', 'main.js');
+export const defaultCacheDir = path.join(repoRoot, '.cache', 'library');
+
+const READY_LINE = /Tunecrate is running at (https?:\/\/\S+)/;
+const READY_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
+
+/** Servers still running; killed if the test process exits without stopping them. */
+const liveServers = new Set();
+process.once('exit', () => {
+  for (const child of liveServers) child.kill('SIGKILL');
+});
+
+/**
+ * Starts the app server on a free loopback port with the test library.
+ * Resolves once it prints its address; rejects with its output if it exits or stays silent for 60 s.
+ * @param {{ args?: string[], env?: Record<string, string>, cacheDir?: string }} [options]
+ * @returns {Promise<{ url: string, output(): string, stop(): Promise<void> }>}
+ */
+export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir } = {}) {
+  const child = spawn(
+    process.execPath,
+    [serverEntry, '--port', '0', '--host', '127.0.0.1', '--test-library', '--cache', cacheDir, ...args],
+    { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  liveServers.add(child);
+  let output = '';
+  /** @type {Promise<void>} */
+  const exited = new Promise((resolve) => {
+    child.once('exit', () => {
+      liveServers.delete(child);
+      resolve();
+    });
+  });
+
+  /** @returns {Promise<void>} */
+  function stop() {
+    if (child.exitCode !== null || child.signalCode !== null) return exited;
+    child.kill('SIGTERM');
+    const force = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+    return exited.finally(() => clearTimeout(force));
+  }
+
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`server did not report ready within ${READY_TIMEOUT_MS / 1000} s\n${output}`));
+    }, READY_TIMEOUT_MS);
+
+    /** @param {Buffer} chunk */
+    function collect(chunk) {
+      output += chunk.toString('utf8');
+      const match = READY_LINE.exec(output);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      const url = match[1].endsWith('/') ? match[1] : `${match[1]}/`;
+      resolve({ url, output: () => output, stop });
+    }
+    child.stdout.on('data', collect);
+    child.stderr.on('data', collect);
+    child.once('error', (error) => {
+      clearTimeout(timer);
+      reject(new Error(`cannot start ${serverEntry}: ${error.message}`));
+    });
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      const hint = output.includes('Cannot find module') ? ' (run `npm run build` first)' : '';
+      reject(new Error(`server exited (${signal ?? code}) before it was ready${hint}\n${output}`));
+    });
+  });
+}
+
+/**
+ * The Chromium to drive: CHROMIUM_PATH, else `chromium` or `chromium-browser` on PATH.
+ * @returns {string}
+ */
+export function chromiumPath() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!isExecutable(configured)) throw new Error(`CHROMIUM_PATH=${configured} is not an executable file`);
+    return configured;
+  }
+  const folders = (process.env.PATH ?? '').split(path.delimiter).filter(Boolean);
+  for (const name of ['chromium', 'chromium-browser']) {
+    for (const folder of folders) {
+      const candidate = path.join(folder, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error('No Chromium found: install it (`apt-get install chromium`) or set CHROMIUM_PATH');
+}
+
+/** @param {string} file */
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+// Quiet, deterministic Chromium: no background traffic, media may start without a gesture.
+// Playwright adds --no-sandbox itself where it is needed.
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
+/**
+ * @param {{ args?: string[] }} options
+ * @returns {LaunchOptions}
+ */
+function launchOptions(options) {
+  return { ...options, executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] };
+}
+
+/**
+ * Launches headless Chromium; extra launch options (and args) are merged in.
+ * @param {LaunchOptions} [options]
+ * @returns {Promise<Browser>}
+ */
+export function launchBrowser(options = {}) {
+  return chromium.launch(launchOptions(options));
+}
+
+/** Phone-sized, touch-capable, downloads allowed. */
+const APP_CONTEXT = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 1,
+  isMobile: false,
+  hasTouch: true,
+  acceptDownloads: true,
+};
+
+/**
+ * A phone-like context in the given locale; every page it opens is watched (see consoleLines, pageErrors).
+ * @param {Browser} browser
+ * @param {BrowserContextOptions} [options] locale defaults to en-US
+ * @returns {Promise<BrowserContext>}
+ */
+export async function newAppContext(browser, { locale = 'en-US', ...options } = {}) {
+  const context = await browser.newContext({ ...APP_CONTEXT, ...options, locale });
+  watchContext(context);
+  return context;
+}
+
+/**
+ * A phone-like context on a profile folder that survives between launches (local storage included).
+ * Close the returned context to end the browser.
+ * @param {string} userDataDir
+ * @param {LaunchOptions & BrowserContextOptions} [options] locale defaults to en-US
+ * @returns {Promise<BrowserContext>}
+ */
+export async function launchPersistent(userDataDir, { locale = 'en-US', ...options } = {}) {
+  const context = await chromium.launchPersistentContext(userDataDir, {
+    ...APP_CONTEXT,
+    ...launchOptions(options),
+    locale,
+  });
+  watchContext(context);
+  return context;
+}
+
+/** @param {BrowserContext} context */
+function watchContext(context) {
+  for (const page of context.pages()) watchPage(page);
+  context.on('page', watchPage);
+}
+
+/**
+ * @typedef {object} PageRecord
+ * @property {string[]} console
+ * @property {string[]} errors
+ * @property {Set<(line: string) => void>} listeners told of each new console line
+ */
+
+/** @type {WeakMap<Page, PageRecord>} */
+const records = new WeakMap();
+
+/**
+ * Starts recording a page's console lines and uncaught errors. Pages of app contexts are watched already;
+ * calling it again is harmless.
+ * @param {Page} page
+ */
+export function watchPage(page) {
+  if (records.has(page)) return;
+  /** @type {PageRecord} */
+  const record = { console: [], errors: [], listeners: new Set() };
+  records.set(page, record);
+  page.on('console', (message) => {
+    const line = message.text();
+    record.console.push(line);
+    for (const listener of record.listeners) listener(line);
+  });
+  page.on('pageerror', (error) => record.errors.push(error.stack || `${error.name}: ${error.message}`));
+}
+
+/** @param {Page} page */
+function recordOf(page) {
+  const record = records.get(page);
+  if (!record) throw new Error('page is not watched: open it from newAppContext/launchPersistent or call watchPage');
+  return record;
+}
+
+/**
+ * The page's console lines so far, in order (the app's debug log writes there).
+ * @param {Page} page
+ * @returns {string[]}
+ */
+export function consoleLines(page) {
+  return [...recordOf(page).console];
+}
+
+/**
+ * The page's uncaught errors so far, as stack texts; `expect(pageErrors(page)).toEqual([])` shows them on failure.
+ * @param {Page} page
+ * @returns {string[]}
+ */
+export function pageErrors(page) {
+  return [...recordOf(page).errors];
+}
+
+/**
+ * Waits for a console line matching the pattern, counting lines logged before the call.
+ * @param {Page} page
+ * @param {string | RegExp} pattern a substring or a regular expression
+ * @param {{ timeout?: number }} [options] default 10 s
+ * @returns {Promise<string>} the matching line
+ */
+export function waitForConsoleLine(page, pattern, { timeout = 10_000 } = {}) {
+  const record = recordOf(page);
+  /** @param {string} line */
+  const matches = (line) => (typeof pattern === 'string' ? line.includes(pattern) : new RegExp(pattern).test(line));
+  const earlier = record.console.find(matches);
+  if (earlier !== undefined) return Promise.resolve(earlier);
+  return new Promise((resolve, reject) => {
+    /** @param {string} line */
+    const listener = (line) => {
+      if (!matches(line)) return;
+      finish();
+      resolve(line);
+    };
+    const timer = setTimeout(() => {
+      finish();
+      const seen = record.console.map((line) => `  ${line}`).join('\n');
+      reject(new Error(`no console line matching ${pattern} within ${timeout} ms; seen:\n${seen}`));
+    }, timeout);
+    const finish = () => {
+      clearTimeout(timer);
+      record.listeners.delete(listener);
+    };
+    record.listeners.add(listener);
+  });
+}

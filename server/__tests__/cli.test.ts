@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { UsageError, parseOptions } from '../cli.js';
+
+describe('parseOptions', () => {
+  it.each<[string, string[], Record<string, string>, object]>([
+    ['defaults', [], {}, { host: '127.0.0.1', port: 8080, testLibrary: false }],
+    ['environment', [], { PORT: '9000', HOST: '0.0.0.0' }, { host: '0.0.0.0', port: 9000 }],
+    ['flags win over the environment', ['--port', '0', '--host=::1'], { PORT: '9000', HOST: '0.0.0.0' }, { host: '::1', port: 0 }],
+    ['files and the test library', ['--config', 'c.json', '--cache=/tmp/c', '--test-library'], {}, { configFile: 'c.json', cacheDirectory: '/tmp/c', testLibrary: true }],
+    ['an empty PORT is no port', [], { PORT: '' }, { port: 8080 }],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(parseOptions(argv, env)).toMatchObject(expected);
+  });
+
+  it.each<[string[], Record<string, string>]>([
+    [['--port', '65536'], {}],
+    [['--port', 'eighty'], {}],
+    [['--port'], {}],
+    [[], { PORT: '-1' }],
+    [['--verbose'], {}],
+  ])('%j %j is a usage error', (argv, env) => {
+    expect(() => parseOptions(argv, env)).toThrow(UsageError);
+  });
+});

@@ -1,0 +1,48 @@
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { repositoryRoot } from '../paths.js';
+import { fakeLibrary, send, serve, temporaryFolder } from './helpers.js';
+
+describe('GET /config.json', () => {
+  it('is read anew on every request, so edits apply without a restart', async () => {
+    const file = join(await temporaryFolder(), 'config.json');
+    await writeFile(file, '{"promotion":"no"}');
+    const served = await serve({ library: await fakeLibrary([]), appDirectory: '/nonexistent', configFile: file });
+
+    const first = await send(served.base, '/config.json');
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(first.text).toBe('{"promotion":"no"}');
+
+    await writeFile(file, '{"promotion":"yes","isCancelShow":"yes"}');
+    expect((await send(served.base, '/config.json')).text).toBe('{"promotion":"yes","isCancelShow":"yes"}');
+  });
+
+  it('answers 500 with a short text when the file cannot be read, and logs it once', async () => {
+    const folder = await temporaryFolder();
+    const file = join(folder, 'config.json');
+    const served = await serve({ library: await fakeLibrary([]), appDirectory: '/nonexistent', configFile: file });
+
+    const missing = await send(served.base, '/config.json');
+    expect(missing.status).toBe(500);
+    expect(missing.headers['content-type']).toBe('text/plain; charset=utf-8');
+    expect(missing.text).toMatch(/configuration document/);
+    expect(served.logged).toHaveLength(1);
+
+    await mkdir(file);
+    expect((await send(served.base, '/config.json')).status).toBe(500);
+    expect(served.logged).toHaveLength(2);
+  });
+
+  it('the shipped document has the members the app reads and three Jamendo client ids', async () => {
+    const shipped = JSON.parse(await readFile(join(repositoryRoot(), 'server', 'config.json'), 'utf8'));
+    expect(shipped).toEqual({
+      AppName: 'Tunecrate',
+      link: 'app.tunecrate',
+      description: 'A new version of Tunecrate is available.',
+      promotion: 'no',
+      isCancelShow: 'no',
+      jamendo_api: ['tunecrate-demo-1', 'tunecrate-demo-2', 'tunecrate-demo-3'],
+    });
+  });
+});

@@ -1,0 +1,83 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach } from 'vitest';
+import { createRequestHandler, type ServerContext } from '../app.js';
+import { listen, type RunningServer } from '../http/server.js';
+import { createLibrary, type Library } from '../library/library.js';
+import type { TrackInfo } from '../library/types.js';
+
+export interface Answer {
+  readonly status: number;
+  readonly headers: IncomingHttpHeaders;
+  readonly body: Buffer;
+  readonly text: string;
+}
+
+/** Sends the path exactly as given (no URL normalisation, so "/../" reaches the server as written). */
+export function send(base: string, path: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<Answer> {
+  const { hostname, port } = new URL(base);
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ hostname, port, path, method: options.method ?? 'GET', headers: options.headers }, (incoming) => {
+      const chunks: Buffer[] = [];
+      incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+      incoming.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({ status: incoming.statusCode ?? 0, headers: incoming.headers, body, text: body.toString('utf8') });
+      });
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+const cleanups: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+});
+
+/** A temporary folder, removed after the test. */
+export async function temporaryFolder(): Promise<string> {
+  const folder = await mkdtemp(join(tmpdir(), 'tunecrate-test-'));
+  cleanups.push(() => rm(folder, { recursive: true, force: true }));
+  return folder;
+}
+
+/** A library over the given tracks whose "audio" files hold a few recognisable bytes each. */
+export async function fakeLibrary(tracks: readonly TrackInfo[]): Promise<Library> {
+  const folder = await temporaryFolder();
+  const stored = await Promise.all(
+    tracks.map(async (info) => {
+      const file = join(folder, `${info.id}.mp3`);
+      await writeFile(file, `audio of ${info.id}`);
+      return { info, file, etag: `"etag-${info.id}"` };
+    }),
+  );
+  return createLibrary('fake', stored);
+}
+
+export interface Served {
+  readonly base: string;
+  readonly logged: string[];
+}
+
+/** Starts the request handler on a free loopback port, stopped after the test. */
+export async function serve(context: Omit<ServerContext, 'log'>): Promise<Served> {
+  const logged: string[] = [];
+  const running: RunningServer = await listen(createRequestHandler({ ...context, log: (line) => logged.push(line) }), '127.0.0.1', 0);
+  cleanups.push(() => running.close());
+  return { base: running.url.replace(/\/$/, ''), logged };
+}
+
+/** A small track list for logic tests: order and spelling chosen to expose matching faults. */
+export function sampleTracks(): TrackInfo[] {
+  const music = { style: 'harbor', seed: 1, tempo: 100, key: 60 } as const;
+  const base = { artistId: '1', album: 'Album', albumId: '10', seconds: 5, music };
+  return [
+    { ...base, id: 'T1', jamendoId: '1', title: 'Café Noir', artist: 'Nadia Sol' },
+    { ...base, id: 'T2', jamendoId: '2', title: 'AC/DC: Live?', artist: 'Volt Parade' },
+    { ...base, id: 'T3', jamendoId: '3', title: 'Solar Wind', artist: 'The Copper Kites', albumId: '11', album: 'Other' },
+    { ...base, id: 'T4', jamendoId: '4', title: 'Night Drive', artist: 'Static Meridian', albumId: '11', album: 'Other' },
+  ];
+}

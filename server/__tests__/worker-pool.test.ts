@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createWorkerPool, type WorkerPool } from '../library/worker-pool.js';
+
+const script = new URL('./fixtures/echo-worker.mjs', import.meta.url);
+type Echo = { job: string; threadId: number };
+
+describe('createWorkerPool', () => {
+  let pool: WorkerPool<string, Echo>;
+  afterEach(() => pool.close());
+
+  it('runs every job, on no more threads than its size', async () => {
+    pool = createWorkerPool<string, Echo>(script, 3);
+    const jobs = Array.from({ length: 10 }, (_, i) => `job ${i}`);
+    const results = await Promise.all(jobs.map((job) => pool.run(job)));
+    expect(results.map((result) => result.job)).toEqual(jobs);
+    expect(new Set(results.map((result) => result.threadId)).size).toBe(3);
+  });
+
+  it('a job that fails or kills its worker rejects alone; the pool carries on', async () => {
+    pool = createWorkerPool<string, Echo>(script, 2);
+    const outcomes = await Promise.allSettled(['a', 'fail', 'die', 'b', 'c'].map((job) => pool.run(job)));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason.message).toBe('asked to fail');
+    expect((outcomes[2] as PromiseRejectedResult).reason.message).toMatch(/code 3/);
+  });
+
+  it('closing rejects the jobs still queued', async () => {
+    pool = createWorkerPool<string, Echo>(script, 1);
+    const outcomes = Promise.allSettled([pool.run('first'), pool.run('second')]);
+    await pool.close();
+    const [running, queued] = await outcomes;
+    expect(running.status).toBe('rejected');
+    expect((queued as PromiseRejectedResult).reason.message).toMatch(/closed/);
+  });
+});

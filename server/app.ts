@@ -1,0 +1,133 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { contentTypeOf } from './http/content-types.js';
+import { ALLOWED_METHODS, allowAnyOrigin, answerPreflight } from './http/cors.js';
+import { HttpError } from './http/http-error.js';
+import { originOf } from './http/origin.js';
+import { parseRequestTarget } from './http/request-target.js';
+import { sendBody, sendJson, sendText } from './http/respond.js';
+import { sendFile } from './http/send-file.js';
+import { cacheControlOf, isInside, staticFilePath } from './http/static-files.js';
+import type { Library, LibraryTrack } from './library/library.js';
+import { clientIdsOf, readConfigDocument } from './services/config-document.js';
+import { coverSvg } from './services/covers.js';
+import { formatAnswer, tracksAnswer } from './services/jamendo-tracks.js';
+import { linkAnswer, searchAnswer } from './services/primary-catalogue.js';
+
+export interface ServerContext {
+  readonly library: Library;
+  /** The built app (Vite's dist/); it may be missing, and then only the services answer. */
+  readonly appDirectory: string;
+  /** The configuration document the operator edits. */
+  readonly configFile: string;
+  /** One line per server-side failure. */
+  readonly log: (line: string) => void;
+}
+
+type Handler = (request: IncomingMessage, response: ServerResponse, query: ReadonlyMap<string, string>) => Promise<void>;
+
+const MEDIA = /^\/(media|download)\/([A-Za-z0-9_-]+)\.mp3$/;
+const COVER = /^\/covers\/([A-Za-z0-9_-]+)\.svg$/;
+
+/** A file name for the download header: the title, with the characters file systems refuse replaced. */
+function attachment(track: LibraryTrack): string {
+  const name = `${track.title.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')}.mp3`;
+  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+/** The request listener: CORS on every answer, the services by path, then the built app. */
+export function createRequestHandler(context: ServerContext): (request: IncomingMessage, response: ServerResponse) => void {
+  const { library, log } = context;
+
+  const readConfig = async (): Promise<Buffer> => {
+    try {
+      return await readConfigDocument(context.configFile);
+    } catch (error) {
+      log(`configuration document ${context.configFile}: ${(error as Error).message}`);
+      throw new HttpError(500, 'The configuration document cannot be read.');
+    }
+  };
+
+  const routes = new Map<string, Handler>();
+  routes.set('/config.json', async (request, response) => {
+    sendJson(request, response, undefined, (await readConfig()).toString('utf8'));
+  });
+  const search: Handler = async (request, response, query) => {
+    sendJson(request, response, searchAnswer(library, query.get('song') ?? ''));
+  };
+  for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
+  routes.set('/api/down.php', async (request, response, query) => {
+    sendJson(request, response, linkAnswer(library, query.get('id'), originOf(request)));
+  });
+  const tracks: Handler = async (request, response, query) => {
+    const clientIds = clientIdsOf(await readConfig());
+    const answer = tracksAnswer(library, query, clientIds, originOf(request));
+    sendJson(request, response, undefined, formatAnswer(answer, query.get('format')));
+  };
+  routes.set('/v3.0/tracks', tracks);
+  routes.set('/v3.0/tracks/', tracks);
+
+  const onStreamError = (path: string) => (error: Error) => log(`reading ${path}: ${error.message}`);
+
+  const serveMedia = async (request: IncomingMessage, response: ServerResponse, kind: string, id: string) => {
+    const track = library.track(id);
+    if (!track) throw new HttpError(404, 'No such track.');
+    const sent = await sendFile(
+      request,
+      response,
+      {
+        path: track.file,
+        contentType: 'audio/mpeg',
+        cacheControl: 'public, max-age=86400',
+        etag: track.etag,
+        ...(kind === 'download' ? { contentDisposition: attachment(track) } : {}),
+      },
+      onStreamError(track.file),
+    );
+    if (!sent) {
+      log(`the audio of ${track.id} is missing: ${track.file}`);
+      throw new HttpError(500, 'The audio file is missing from the library cache.');
+    }
+  };
+
+  const serveApp = async (request: IncomingMessage, response: ServerResponse, path: string) => {
+    const file = staticFilePath(context.appDirectory, path);
+    if (!file || !(await isInside(context.appDirectory, file))) throw new HttpError(404, 'Not found.');
+    const answer = { path: file, contentType: contentTypeOf(file), cacheControl: cacheControlOf(path) };
+    if (!(await sendFile(request, response, answer, onStreamError(file)))) throw new HttpError(404, 'Not found.');
+  };
+
+  const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
+    if (request.method === 'OPTIONS') return answerPreflight(response);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.setHeader('Allow', ALLOWED_METHODS);
+      throw new HttpError(405, 'Only GET, HEAD and OPTIONS are served.');
+    }
+    const { path, query } = parseRequestTarget(request.url ?? '/');
+    const route = routes.get(path);
+    if (route) return route(request, response, query);
+    const media = MEDIA.exec(path);
+    if (media) return serveMedia(request, response, media[1] as string, media[2] as string);
+    const cover = COVER.exec(path);
+    if (cover) {
+      const album = library.album(cover[1] as string);
+      if (!album) throw new HttpError(404, 'No such album.');
+      return sendBody(request, response, 200, 'image/svg+xml', coverSvg(album), { 'Cache-Control': 'public, max-age=86400' });
+    }
+    return serveApp(request, response, path);
+  };
+
+  return (request, response) => {
+    allowAnyOrigin(response);
+    // A socket that fails under us is the client leaving; there is nothing left to answer.
+    response.on('error', () => undefined);
+    request.on('error', () => undefined);
+    handle(request, response).catch((error: unknown) => {
+      const status = error instanceof HttpError ? error.status : 500;
+      if (!(error instanceof HttpError)) log(`${request.method} ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
+      if (response.headersSent) response.destroy();
+      else sendText(request, response, status, error instanceof HttpError ? error.message : 'Internal error.');
+    });
+  };
+}

@@ -1,0 +1,68 @@
+/** What the command line and the environment ask of the server. */
+export interface Options {
+  readonly host: string;
+  readonly port: number;
+  /** The configuration document; the repository's server/config.json when absent. */
+  readonly configFile?: string;
+  /** Parent of the libraries' cache folders ("demo", "test"); the repository's .cache/library when absent. */
+  readonly cacheDirectory?: string;
+  readonly testLibrary: boolean;
+  readonly help: boolean;
+}
+
+export const USAGE = `Usage: node build/server/main.js [options]
+
+  --port N         port to listen on (0 picks a free one; default 8080, or $PORT)
+  --host H         address to listen on (default 127.0.0.1, or $HOST)
+  --config FILE    configuration document served at /config.json (default server/config.json)
+  --cache DIR      where generated libraries are kept (default .cache/library)
+  --test-library   serve the small fixed library the browser tests expect
+  --help           print this text`;
+
+export class UsageError extends Error {}
+
+function portOf(text: string, source: string): number {
+  if (!/^\d+$/.test(text) || Number(text) > 65535) throw new UsageError(`${source} must be a port number from 0 to 65535, not "${text}"`);
+  return Number(text);
+}
+
+/** Reads flags ("--port 80" or "--port=80"); flags win over PORT and HOST from the environment. */
+export function parseOptions(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): Options {
+  const values = new Map<string, string>();
+  let testLibrary = false;
+  let help = false;
+  for (let i = 0; i < argv.length; i++) {
+    const argument = argv[i] as string;
+    const [flag = '', inline] = argument.startsWith('--') && argument.includes('=') ? argument.split(/=(.*)/s) : [argument];
+    switch (flag) {
+      case '--test-library':
+        testLibrary = true;
+        break;
+      case '--help':
+      case '-h':
+        help = true;
+        break;
+      case '--port':
+      case '--host':
+      case '--config':
+      case '--cache': {
+        const value = inline ?? argv[++i];
+        if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
+        values.set(flag, value);
+        break;
+      }
+      default:
+        throw new UsageError(`unknown option "${argument}"`);
+    }
+  }
+  const port = values.get('--port');
+  const envPort = env.PORT?.trim();
+  return {
+    host: values.get('--host') ?? (env.HOST?.trim() || '127.0.0.1'),
+    port: port !== undefined ? portOf(port, '--port') : envPort ? portOf(envPort, 'PORT') : 8080,
+    ...(values.has('--config') ? { configFile: values.get('--config') } : {}),
+    ...(values.has('--cache') ? { cacheDirectory: values.get('--cache') } : {}),
+    testLibrary,
+    help,
+  };
+}

@@ -1,0 +1,17 @@
+import type { IncomingMessage } from 'node:http';
+
+/** A host name or an IPv4/IPv6 literal, with an optional port: nothing that could bend an address we build. */
+const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/**
+ * The scheme and authority the client used to reach us, from its Host header ("https" when a proxy says
+ * so in X-Forwarded-Proto); the socket's own address when the header is missing or odd.
+ */
+export function originOf(request: IncomingMessage): string {
+  const scheme = request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+  const host = request.headers.host;
+  if (host !== undefined && HOST.test(host)) return `${scheme}://${host}`;
+  const address = request.socket.localAddress ?? '127.0.0.1';
+  const literal = address.includes(':') ? `[${address}]` : address;
+  return `${scheme}://${literal}:${request.socket.localPort ?? 80}`;
+}

@@ -1,0 +1,58 @@
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+import { createRequestHandler } from './app.js';
+import { USAGE, UsageError, parseOptions } from './cli.js';
+import { listen } from './http/server.js';
+import { DEMO_LIBRARY } from './library/demo-library.js';
+import { prepareLibrary } from './library/prepare.js';
+import { TEST_LIBRARY } from './library/test-library.js';
+import { createWorkerPool } from './library/worker-pool.js';
+import { repositoryRoot } from './paths.js';
+import { libraryProgress } from './progress.js';
+import type { RenderJob } from './synth/render.js';
+
+const log = (line: string): void => console.error(`tunecrate: ${line}`);
+
+async function main(): Promise<void> {
+  const options = parseOptions(process.argv.slice(2), process.env);
+  if (options.help) {
+    console.log(USAGE);
+    return;
+  }
+  const root = repositoryRoot();
+  const definition = options.testLibrary ? TEST_LIBRARY : DEMO_LIBRARY;
+  const cacheRoot = options.cacheDirectory ? resolve(options.cacheDirectory) : join(root, '.cache', 'library');
+
+  // One worker per core renders the missing tracks; none start when the cache is complete.
+  const workers = Math.min(availableParallelism(), definition.tracks.length);
+  const pool = createWorkerPool<RenderJob, Uint8Array>(new URL('./library/render-worker.js', import.meta.url), workers);
+  const library = await prepareLibrary(definition, {
+    directory: join(cacheRoot, definition.name),
+    render: (job) => pool.run(job),
+    onProgress: libraryProgress(definition.name, process.stdout),
+  }).finally(() => pool.close());
+
+  const handler = createRequestHandler({
+    library,
+    appDirectory: join(root, 'dist'),
+    configFile: options.configFile ? resolve(options.configFile) : join(root, 'server', 'config.json'),
+    log,
+  });
+  const running = await listen(handler, options.host, options.port);
+  console.log(`Tunecrate is running at ${running.url}`);
+
+  const stop = (): void => {
+    running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof UsageError) {
+    console.error(`${error.message}\n\n${USAGE}`);
+    process.exit(2);
+  }
+  log(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});
