@@ -1,0 +1,8 @@
+// @ts-check
+// Every benchmark `npm run bench` runs, in order. A benchmark module exports
+// `name` and `run(context)`, which resolves to its rows (see table.js and run.js).
+import * as splashPaint from './splash-paint.js';
+import * as startupBytes from './startup-bytes.js';
+
+/** @type {import('./run.js').Benchmark[]} */
+export const benchmarks = [startupBytes, splashPaint];
