@@ -93,6 +93,31 @@ function serviceWorker(): Plugin {
   };
 }
 
+/**
+ * Puts the app's stylesheet into index.html: a separate file would hold back the first paint of the
+ * launch screen until it arrived, and the whole sheet is a couple of kilobytes.
+ */
+function inlineStylesheet(): Plugin {
+  return {
+    name: 'tunecrate-inline-stylesheet',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (page?.type !== 'asset') return;
+      let html = String(page.source);
+      for (const [fileName, item] of Object.entries(bundle)) {
+        if (item.type !== 'asset' || !fileName.endsWith('.css')) continue;
+        const link = html.match(new RegExp(`<link rel="stylesheet"[^>]*href="/${fileName.replace(/[.]/g, '\\.')}"[^>]*>`));
+        if (!link) continue;
+        html = html.replace(link[0], () => `<style>${String(item.source)}</style>`);
+        delete bundle[fileName];
+      }
+      page.source = html;
+    },
+  };
+}
+
 // Settings are fixed at build time from the environment (see README, "Settings").
 export default defineConfig({
   define: {
@@ -101,7 +126,7 @@ export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
-  plugins: [serviceWorker()],
+  plugins: [inlineStylesheet(), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',

@@ -8,7 +8,7 @@ import { serveStatic } from './static-server.js';
 
 export const name = 'splash paint';
 
-const RUNS = 9;
+const RUNS = 15;
 const CPU_SLOWDOWN = 4;
 const RATIO_TARGET = 1.2;
 // Throttled, the splash paints well within a second; a run still without an entry after this never gets one.

@@ -1,6 +1,5 @@
 import logoUrl from '../assets/app.png';
 import { addLaunch, prepareCount } from '../engagement/launch-counter';
-import { homePage } from '../home/home';
 import { ScreenState } from './screen-state';
 import type { Screen } from './stack';
 
@@ -13,8 +12,13 @@ export class splash implements Screen {
   }
 }
 
+// The home screen and everything after it load while the splash shows, not before it is drawn.
+const loadHome = () => import('../home/home');
+
 class _splashState extends ScreenState {
   splashTimer: ReturnType<typeof setInterval> | undefined;
+  private home = loadHome();
+  private destroyed = false;
 
   override componentDidMount(): void {
     this.counter();
@@ -22,6 +26,7 @@ class _splashState extends ScreenState {
   }
 
   override componentWillUnmount(): void {
+    this.destroyed = true;
     clearInterval(this.splashTimer);
   }
 
@@ -31,7 +36,9 @@ class _splashState extends ScreenState {
 
   private tick(): void {
     clearInterval(this.splashTimer);
-    this.services.stack.push(new homePage());
+    this.home.then(({ homePage }) => {
+      if (!this.destroyed) this.services.stack.push(new homePage());
+    });
   }
 
   /** Counts this launch; a failing store never delays the timer. */

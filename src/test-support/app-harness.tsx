@@ -5,6 +5,8 @@ import type { BuildSettings } from '../../build-settings';
 import { main } from '../app/main';
 import type { AppServices } from '../app/services';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
+// The splash loads the home screen lazily; having it loaded already keeps fake-timer tests exact.
+import '../home/home';
 
 export const TEST_BUILD: BuildSettings = {
   primaryCatalogueBase: '',
@@ -52,6 +54,7 @@ export async function startApp(platform: FakePlatform = createFakePlatform(), bu
 export async function startAtHome(platform?: FakePlatform, build?: BuildSettings): Promise<RunningApp> {
   const app = await startApp(platform, build);
   await vi.advanceTimersByTimeAsync(2000);
+  for (let i = 0; i < 20 && app.services.stack.entries.length < 2; i++) await settle();
   await settle();
   return app;
 }
