@@ -1,8 +1,10 @@
 // @ts-check
 // Every benchmark `npm run bench` runs, in order. A benchmark module exports
 // `name` and `run(context)`, which resolves to its rows (see table.js and run.js).
+import * as downloadMemory from './download-memory.js';
 import * as splashPaint from './splash-paint.js';
 import * as startupBytes from './startup-bytes.js';
+import * as stepping from './stepping.js';
 
 /** @type {import('./run.js').Benchmark[]} */
-export const benchmarks = [startupBytes, splashPaint];
+export const benchmarks = [startupBytes, splashPaint, stepping, downloadMemory];

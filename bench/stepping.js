@@ -1,0 +1,216 @@
+// @ts-check
+// The primary player's stepping, at 4× CPU slowdown: what a press of Next costs beyond its two round
+// trips (the search fetched again, then the link), and what 200 presses over a 100-entry search leave
+// on the JS heap. The app is built pointed at a catalogue served here, on another loopback port, so
+// the bench sees each step's requests; the page marks each press and each play request.
+import { spawnSync } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { newAppContext, startServer } from '../e2e/harness.js';
+import { median } from './stats.js';
+import { serveStatic } from './static-server.js';
+
+export const name = 'stepping';
+
+const ENTRIES = 100;
+const TIMED_STEPS = 30;
+const HEAP_PRESSES = 200;
+const CPU_SLOWDOWN = 4;
+const HEAP_TARGET_BYTES = 1024 * 1024;
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length' };
+
+/**
+ * A primary catalogue of ENTRIES tracks that all stream the same small MP3, recording for every
+ * request it answered.
+ * @param {Buffer} mp3
+ */
+async function serveCatalogue(mp3) {
+  /** @type {{ kind: string, path: string }[]} */
+  const log = [];
+  const server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const origin = `http://${request.headers.host}`;
+    /** @param {string} kind @param {number} status @param {Record<string, string | number>} headers @param {string | Buffer} body */
+    const answer = (kind, status, headers, body) => {
+      response.writeHead(status, { ...CORS, 'Cache-Control': 'no-store', ...headers });
+      response.end(body);
+      log.push({ kind, path: url.pathname + url.search });
+    };
+    if (url.pathname === '/api/') {
+      const abslist = Array.from({ length: ENTRIES }, (_, i) => ({ SONGNAME: `Bench track ${i}`, ARTIST: 'Bench', MUSICRID: `B${i}` }));
+      return answer('search', 200, { 'Content-Type': 'application/json; charset=utf-8' }, JSON.stringify({ abslist }));
+    }
+    if (url.pathname === '/api/down.php') {
+      const id = url.searchParams.get('id') ?? '';
+      const body = JSON.stringify({ url: `${origin}/media/${id}.mp3`, download: `${origin}/media/${id}.mp3` });
+      return answer('link', 200, { 'Content-Type': 'application/json; charset=utf-8' }, body);
+    }
+    if (url.pathname.startsWith('/media/')) {
+      return answer('media', 200, { 'Content-Type': 'audio/mpeg', 'Content-Length': mp3.length }, mp3);
+    }
+    if (url.pathname === '/config.json') return answer('config', 200, { 'Content-Type': 'application/json' }, '{}');
+    answer('other', 404, {}, '');
+  });
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('catalogue has no port');
+  return {
+    origin: `http://127.0.0.1:${address.port}`,
+    log,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve(undefined));
+      }),
+  };
+}
+
+/** One short MP3 of the test library, taken from the embedded server. */
+async function sampleMp3() {
+  const media = await startServer();
+  try {
+    const response = await fetch(new URL('media/MUSIC_9003.mp3', media.url));
+    return Buffer.from(await response.arrayBuffer());
+  } finally {
+    await media.stop();
+  }
+}
+
+/** @param {import('./run.js').BenchContext} context @param {string} catalogue */
+function buildFor(context, catalogue) {
+  const outDir = path.join(tmpdir(), `tunecrate-bench-stepping-${process.pid}`);
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: context.root,
+    env: { ...process.env, PRIMARY_CATALOGUE_BASE: catalogue, CONFIG_DOCUMENT_URL: `${catalogue}/config.json` },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
+  return outDir;
+}
+
+/** @param {import('playwright-core').CDPSession} cdp */
+async function heapAfterCollection(cdp) {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/**
+ * How many HTMLAudioElement objects are alive in the page.
+ * @param {import('playwright-core').CDPSession} cdp
+ */
+async function audioElements(cdp) {
+  const prototype = await cdp.send('Runtime.evaluate', { expression: 'HTMLAudioElement.prototype' });
+  const objectId = prototype.result.objectId;
+  if (!objectId) throw new Error('no HTMLAudioElement prototype');
+  const found = await cdp.send('Runtime.queryObjects', { prototypeObjectId: objectId });
+  const count = await cdp.send('Runtime.callFunctionOn', {
+    objectId: found.objects.objectId ?? '',
+    functionDeclaration: 'function () { return this.length; }',
+    returnByValue: true,
+  });
+  return Number(count.result.value);
+}
+
+/**
+ * @param {import('./run.js').BenchContext} context
+ * @returns {Promise<import('./table.js').Row[]>}
+ */
+export async function run(context) {
+  const catalogue = await serveCatalogue(await sampleMp3());
+  const dist = buildFor(context, catalogue.origin);
+  const site = await serveStatic(dist);
+  try {
+    const browser = await context.browser();
+    const browserContext = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const page = await browserContext.newPage();
+    // Marks in the page's own clock: each press, and each play request made to an audio element.
+    await browserContext.addInitScript(() => {
+      const marks = { presses: /** @type {number[]} */ ([]), plays: /** @type {number[]} */ ([]) };
+      Object.assign(window, { __stepMarks: marks });
+      document.addEventListener('click', () => marks.presses.push(performance.now()), true);
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function () {
+        marks.plays.push(performance.now());
+        return play.call(this);
+      };
+    });
+    const cdp = await browserContext.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(site.url);
+    await page.getByRole('textbox', { name: 'Artist Name or Title' }).fill('bench');
+    await page.getByRole('button', { name: 'Search Now' }).click();
+    await page.getByRole('list', { name: 'Search results' }).getByRole('button').first().click();
+    const loading = page.getByRole('status').filter({ hasText: 'Loading...' });
+    const settled = async () => {
+      await loading.waitFor({ state: 'detached', timeout: 20_000 });
+    };
+    await page.getByRole('heading', { name: 'Music App' }).waitFor();
+    await settled();
+
+    const next = page.getByRole('button', { name: 'Next' });
+    /** Presses Next and waits until the step's media request (or its "No More Songs") has come. */
+    const step = async () => {
+      const before = catalogue.log.length;
+      await next.click();
+      for (;;) {
+        const since = catalogue.log.slice(before);
+        const media = since.find((entry) => entry.kind === 'media');
+        if (media) return { media };
+        if (since.some((entry) => entry.kind === 'search') && (await page.getByText('No More Songs').count()) > 0) {
+          return { media: undefined };
+        }
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    };
+
+    /** @type {number[]} */
+    const costs = [];
+    /** @type {number[]} */
+    const totals = [];
+    for (let index = 0; index < TIMED_STEPS; index += 1) {
+      await page.evaluate(() => performance.clearResourceTimings());
+      const { media } = await step();
+      await settled();
+      if (!media) throw new Error('a timed step found no next entry');
+      const timing = await page.evaluate(() => {
+        const { presses, plays } = /** @type {{ __stepMarks: { presses: number[], plays: number[] } }} */ (
+          /** @type {unknown} */ (window)
+        ).__stepMarks;
+        const trips = performance
+          .getEntriesByType('resource')
+          .filter((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType === 'fetch')
+          .map((entry) => entry.duration);
+        return { press: presses.at(-1) ?? Number.NaN, play: plays.at(-1) ?? Number.NaN, trips };
+      });
+      if (timing.trips.length !== 2) throw new Error(`a step made ${timing.trips.length} fetches, not 2`);
+      const total = timing.play - timing.press;
+      totals.push(total);
+      costs.push(total - (timing.trips[0] ?? 0) - (timing.trips[1] ?? 0));
+    }
+    context.log(`  press → play request (ms): ${totals.map((value) => value.toFixed(1)).join(' ')}`);
+    context.log(`  beyond the round trips (ms): ${costs.map((value) => value.toFixed(1)).join(' ')}`);
+
+    // Presses past the last entry answer "No More Songs"; they count as presses all the same.
+    const startHeap = await heapAfterCollection(cdp);
+    for (let index = 0; index < HEAP_PRESSES; index += 1) {
+      await step();
+      await settled();
+    }
+    const endHeap = await heapAfterCollection(cdp);
+    const elements = await audioElements(cdp);
+    await browserContext.close();
+    return [
+      { metric: `Next: press → play request, median (CPU ${CPU_SLOWDOWN}× slower)`, value: median(totals), unit: 'ms' },
+      { metric: 'Next: client-side cost beyond its two round trips, median', value: median(costs), unit: 'ms' },
+      { metric: `JS heap growth after ${HEAP_PRESSES} Next presses (${ENTRIES} entries)`, value: endHeap - startHeap, unit: 'bytes', max: HEAP_TARGET_BYTES },
+      { metric: 'audio elements alive after the presses', value: elements, unit: 'count', max: 1 },
+    ];
+  } finally {
+    await site.close();
+    await catalogue.close();
+    await rm(dist, { recursive: true, force: true });
+  }
+}
