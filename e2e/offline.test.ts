@@ -1,0 +1,34 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer, watchPage } from './harness.js';
+
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('the installed app', () => {
+  it('opens to the home screen without a network once it has been loaded', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US' });
+    const page = await context.newPage();
+    watchPage(page);
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    // The worker caches the shell while it installs; an empty cache here means it cached nothing.
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 10_000 }).toBeGreaterThan(0);
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    expect(await page.getByRole('button', { name: 'Search Now' }).isVisible()).toBe(true);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
