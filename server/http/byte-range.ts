@@ -6,7 +6,7 @@ export type ByteRange =
 
 const WHOLE: ByteRange = { kind: 'whole' };
 const UNSATISFIABLE: ByteRange = { kind: 'unsatisfiable' };
-const SPEC = /^(\d*)-(\d*)$/;
+const RANGE = /^(\d*)-(\d*)$/;
 
 /**
  * Reads a Range header (RFC 9110 section 14). No header, or a unit other than bytes, asks for the whole.
@@ -19,8 +19,8 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   const equals = header.indexOf('=');
   if (equals < 0 || header.slice(0, equals).trim().toLowerCase() !== 'bytes') return WHOLE;
   const parts: { start: number; end: number }[] = [];
-  for (const spec of header.slice(equals + 1).split(',')) {
-    const match = SPEC.exec(spec.trim());
+  for (const range of header.slice(equals + 1).split(',')) {
+    const match = RANGE.exec(range.trim());
     if (!match) return UNSATISFIABLE;
     const [, first = '', last = ''] = match;
     if (first === '' && last === '') return UNSATISFIABLE;
