@@ -36,9 +36,12 @@ class _splashState extends ScreenState {
 
   private tick(): void {
     clearInterval(this.splashTimer);
-    this.home.then(({ homePage }) => {
-      if (!this.destroyed) this.services.stack.push(new homePage());
-    });
+    this.home.then(
+      ({ homePage }) => {
+        if (!this.destroyed) this.services.stack.push(new homePage());
+      },
+      (error: unknown) => this.services.log.write(`The home screen could not be loaded: ${String(error)}`),
+    );
   }
 
   /** Counts this launch; a failing store never delays the timer. */
