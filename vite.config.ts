@@ -94,26 +94,19 @@ function serviceWorker(): Plugin {
 }
 
 /**
- * Puts the app's stylesheet into index.html: a separate file would hold back the first paint of the
- * launch screen until it arrived, and the whole sheet is a couple of kilobytes.
+ * Draws the launch screen's logo as inline SVG from src/assets/logo.svg: a PNG fetched and decoded
+ * during the first frame holds back the first paint, a few hundred bytes of vector markup do not.
  */
-function inlineStylesheet(): Plugin {
+function launchLogo(): Plugin {
   return {
-    name: 'tunecrate-inline-stylesheet',
-    apply: 'build',
-    enforce: 'post',
-    generateBundle(_options, bundle) {
-      const page = bundle['index.html'];
-      if (page?.type !== 'asset') return;
-      let html = String(page.source);
-      for (const [fileName, item] of Object.entries(bundle)) {
-        if (item.type !== 'asset' || !fileName.endsWith('.css')) continue;
-        const link = html.match(new RegExp(`<link rel="stylesheet"[^>]*href="/${fileName.replace(/[.]/g, '\\.')}"[^>]*>`));
-        if (!link) continue;
-        html = html.replace(link[0], () => `<style>${String(item.source)}</style>`);
-        delete bundle[fileName];
-      }
-      page.source = html;
+    name: 'tunecrate-launch-logo',
+    transformIndexHtml(html) {
+      const svg = readFileSync(path.resolve('src/assets/logo.svg'), 'utf8')
+        .replace(/<!--[\s\S]*?-->/g, '')
+        .replace(/\s*\n\s*/g, ' ')
+        .trim()
+        .replace('width="512" height="512"', 'width="150" height="150" style="display:block" aria-hidden="true"');
+      return html.replace('<!-- launch-logo -->', svg);
     },
   };
 }
@@ -126,7 +119,7 @@ export default defineConfig({
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
-  plugins: [inlineStylesheet(), serviceWorker()],
+  plugins: [launchLogo(), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',

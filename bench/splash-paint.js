@@ -8,7 +8,8 @@ import { serveStatic } from './static-server.js';
 
 export const name = 'splash paint';
 
-const RUNS = 15;
+// Each FCP moves in 4 ms steps and the first paint of a fresh context wanders; 25 pairs keep the ratio within a few hundredths.
+const RUNS = Number(process.env.SPLASH_RUNS ?? 25);
 const CPU_SLOWDOWN = 4;
 const RATIO_TARGET = 1.2;
 // Throttled, the splash paints well within a second; a run still without an entry after this never gets one.

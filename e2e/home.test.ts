@@ -25,7 +25,7 @@ describe.each(['en-US', 'hi-IN'])('start-up in %s', (locale) => {
     const page = await context.newPage();
     await page.goto(server.url);
     await expect.poll(() => page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(true);
-    expect(await page.getByText('Tunecrate', { exact: true }).isVisible()).toBe(true);
+    expect(await page.getByText('Tunecrate', { exact: true }).last().isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Search Music' }).count()).toBe(0);
     await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 10_000 });
     expect(await page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(false);

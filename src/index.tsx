@@ -1,19 +1,35 @@
 import { render } from 'preact';
 import type { BuildSettings } from '../build-settings';
-import './app/app.css';
+import styles from './app/app.css?inline';
 import { main } from './app/main';
 import { createWebPlatform } from './platform/web';
 
 declare const __BUILD_SETTINGS__: BuildSettings;
 
+/** The launch screen in index.html looks like the splash; it goes once the splash's logo has loaded. */
+function removeLaunchScreenWhenDrawn(container: HTMLElement): void {
+  const launch = document.getElementById('launch');
+  const logo = container.querySelector('img');
+  if (!launch) return;
+  if (!logo || logo.complete) return launch.remove();
+  const remove = () => launch.remove();
+  logo.addEventListener('load', remove, { once: true });
+  logo.addEventListener('error', remove, { once: true });
+  // Never keep the app behind it for long, whatever the image does.
+  setTimeout(remove, 1000);
+}
+
 function start(): void {
+  // The launch screen carries its own few styles; the app's sheet is parsed only now, after its first paint.
+  const sheet = document.createElement('style');
+  sheet.textContent = styles;
+  document.head.append(sheet);
   // The one place that chooses the platform set.
   main(createWebPlatform(), __BUILD_SETTINGS__, (root) => {
     const container = document.getElementById('root');
     if (!container) return;
     render(root, container);
-    // The launch screen in index.html looks like the splash screen; it goes once the real one is drawn.
-    document.getElementById('launch')?.remove();
+    removeLaunchScreenWhenDrawn(container);
   });
 }
 
