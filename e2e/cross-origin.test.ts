@@ -1,0 +1,57 @@
+// The app built with its settings pointed at a catalogue on another origin, as in production.
+import { spawnSync } from 'node:child_process';
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { serveStatic } from '../bench/static-server.js';
+import { openHome, resultRows, search, timeLabels } from './app.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, repoRoot, startServer } from './harness.js';
+
+let catalogue: AppServer;
+let site: { url: string; close(): Promise<void> };
+let browser: Browser;
+let dist: string;
+
+beforeAll(async () => {
+  catalogue = await startServer();
+  const base = catalogue.url.replace(/\/$/, '');
+  dist = await mkdtemp(path.join(tmpdir(), 'tunecrate-cross-origin-'));
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: repoRoot,
+    env: { ...process.env, PRIMARY_CATALOGUE_BASE: base, CONFIG_DOCUMENT_URL: `${base}/config.json` },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) throw new Error(built.stderr);
+  [site, browser] = await Promise.all([serveStatic(dist), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await site?.close();
+  await catalogue?.stop();
+  if (dist) await rm(dist, { recursive: true, force: true });
+});
+
+describe('a catalogue on another origin', () => {
+  it('searches, plays and downloads through it', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US' });
+    const page = await openHome(context, site.url);
+    const asked: string[] = [];
+    page.on('request', (request) => asked.push(new URL(request.url()).origin));
+    await search(page, 'glass');
+    await expect.poll(() => resultRows(page).count()).toBe(1);
+    await resultRows(page).first().click();
+    await page.getByText('Glass Harbor', { exact: true }).waitFor();
+    await expect.poll(async () => (await timeLabels(page))[1], { timeout: 15_000 }).toBe('0:4');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+    expect(download.suggestedFilename()).toBe('Glass Harbor.mp3');
+    const saved = await readFile((await download.path())!);
+    const served = Buffer.from(await (await fetch(`${catalogue.url}media/MUSIC_9006.mp3`)).arrayBuffer());
+    expect(saved.equals(served)).toBe(true);
+    expect(asked).toContain(new URL(catalogue.url).origin);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
