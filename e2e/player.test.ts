@@ -148,4 +148,19 @@ describe('the primary player', () => {
     expect(saved.equals(served)).toBe(true);
     await context.close();
   });
+
+  it('still saves the file where service workers are blocked', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const page = await openHome(context, server.url);
+    await search(page, 'Crème');
+    await resultRows(page).first().click();
+    await playingTitle(page, 'Crème Brûlée Waltz');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+    expect(download.suggestedFilename()).toBe('Crème Brûlée Waltz.mp3');
+    await page.getByRole('status').filter({ hasText: 'Downloading Started' }).waitFor();
+    const saved = await readFile((await download.path())!);
+    const served = Buffer.from(await (await fetch(`${server.url}download/MUSIC_9002.mp3`)).arrayBuffer());
+    expect(saved.equals(served)).toBe(true);
+    await context.close();
+  });
 });

@@ -3,7 +3,7 @@ import { registerServiceWorker, whenControlled } from './service-worker';
 import type { DownloadManager } from './types';
 
 export interface WebDownloadOptions {
-  /** How long enqueue waits for the service worker to control the page before declining. */
+  /** How long enqueue waits for the service worker to control the page before saving without it. */
   readonly controlTimeoutMs?: number;
   /** How long a download's hidden frame stays; removing it earlier would cancel a slow start. */
   readonly frameLifetimeMs?: number;
@@ -12,6 +12,9 @@ export interface WebDownloadOptions {
 /**
  * The browser's own download manager does the transfer and shows its progress: a hidden frame opens
  * the service worker's download route, which answers with the source as a named attachment.
+ * Where no worker controls the page (service workers blocked or unsupported, a hard reload), the file
+ * is fetched whole and saved from memory under its name instead: slower to start and bounded by memory,
+ * but still saved.
  * On the web the request's directory is ignored (the browser saves into its own download folder), and
  * so are the notification, storage and header fields: the browser's download UI is the notification.
  */
@@ -30,6 +33,40 @@ export function createWebDownloadManager({
     setTimeout(() => frame.remove(), frameLifetimeMs);
   }
 
+  /** Saves without the worker; false when the source cannot be read (it must allow CORS). */
+  async function saveFromMemory(url: string, fileName: string): Promise<boolean> {
+    try {
+      const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+      if (!response.ok) return false;
+      const address = URL.createObjectURL(await response.blob());
+      const link = document.createElement('a');
+      link.href = address;
+      link.download = fileName;
+      link.hidden = true;
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(address), frameLifetimeMs);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the route can be used: a worker controls the page, or one is registered and takes over in time. */
+  async function workerWillControl(): Promise<boolean> {
+    if (!('serviceWorker' in navigator)) return false;
+    if (navigator.serviceWorker.controller !== null) return true;
+    // Nothing registered (blocked, or it failed): waiting for control would only delay the fallback.
+    const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+    return registration !== undefined && whenControlled(controlTimeoutMs);
+  }
+
+  function nextId(): string {
+    count += 1;
+    return `web-download-${Date.now().toString(36)}-${count}`;
+  }
+
   return {
     async initialize(debug) {
       // Registering once is enough; later calls (with logging off) change nothing.
@@ -38,11 +75,12 @@ export function createWebDownloadManager({
       registerServiceWorker(debug);
     },
     async enqueue(request) {
-      if (!isHttpAddress(request.url) || !('serviceWorker' in navigator)) return undefined;
-      if (!(await whenControlled(controlTimeoutMs))) return undefined;
-      openInHiddenFrame(downloadRouteAddress(request.fileName, request.url));
-      count += 1;
-      return `web-download-${Date.now().toString(36)}-${count}`;
+      if (!isHttpAddress(request.url)) return undefined;
+      if (await workerWillControl()) {
+        openInHiddenFrame(downloadRouteAddress(request.fileName, request.url));
+        return nextId();
+      }
+      return (await saveFromMemory(request.url, request.fileName)) ? nextId() : undefined;
     },
   } satisfies DownloadManager;
 }

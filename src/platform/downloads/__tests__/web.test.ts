@@ -24,6 +24,8 @@ function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
 class FakeContainer extends EventTarget {
   controller: object | null = null;
   register = vi.fn(() => new Promise<never>(() => undefined));
+  registered = true;
+  getRegistration = vi.fn(async () => (this.registered ? {} : undefined));
   take(): void {
     this.controller = {};
     this.dispatchEvent(new Event('controllerchange'));
@@ -74,10 +76,58 @@ describe('enqueue', () => {
     },
   );
 
-  it('declines when the browser has no service workers', async () => {
-    Reflect.deleteProperty(navigator, 'serviceWorker');
-    expect(await createWebDownloadManager().enqueue(request())).toBeUndefined();
-    expect(frames()).toEqual([]);
+  describe('without a controlling worker', () => {
+    /** Records what the page saves from memory: the link's name and the bytes behind its address. */
+    function watchSaves() {
+      const saved: { name: string; address: string }[] = [];
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+        saved.push({ name: this.download, address: this.href });
+      });
+      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:saved/1');
+      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+      return saved;
+    }
+
+    it('saves the file from memory under its name when the browser has no service workers', async () => {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      const saved = watchSaves();
+      const fetchSource = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('bytes'));
+      expect(await createWebDownloadManager().enqueue(request())).toEqual(expect.any(String));
+      expect(fetchSource).toHaveBeenCalledWith(SOURCE, { mode: 'cors', credentials: 'omit' });
+      expect(saved).toEqual([{ name: 'Café Noir.mp3', address: 'blob:saved/1' }]);
+      expect(frames()).toEqual([]);
+    });
+
+    it.each([
+      ['the source fails', () => Promise.reject(new TypeError('CORS'))],
+      ['the source answers an error', () => Promise.resolve(new Response('gone', { status: 404 }))],
+    ])('declines when %s', async (_case, answer) => {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      const saved = watchSaves();
+      vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
+      expect(await createWebDownloadManager().enqueue(request())).toBeUndefined();
+      expect(saved).toEqual([]);
+    });
+
+    it('saves from memory at once when no worker is registered', async () => {
+      container.registered = false;
+      const saved = watchSaves();
+      vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('bytes'));
+      expect(await createWebDownloadManager({ controlTimeoutMs: 60_000 }).enqueue(request())).toEqual(expect.any(String));
+      expect(saved).toHaveLength(1);
+    });
+
+    it('falls back once control does not come within the bound, and ignores control arriving later', async () => {
+      vi.useFakeTimers();
+      const saved = watchSaves();
+      vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('bytes'));
+      const pending = createWebDownloadManager({ controlTimeoutMs: 1_000 }).enqueue(request());
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(await pending).toEqual(expect.any(String));
+      container.take();
+      expect(frames()).toEqual([]);
+      expect(saved).toHaveLength(1);
+    });
   });
 
   it('waits for the worker to take control of the page', async () => {
@@ -87,16 +137,6 @@ describe('enqueue', () => {
     container.take();
     expect(await pending).toEqual(expect.any(String));
     expect(frames()).toHaveLength(1);
-  });
-
-  it('declines when control never comes within the bound', async () => {
-    vi.useFakeTimers();
-    const pending = createWebDownloadManager({ controlTimeoutMs: 1_000 }).enqueue(request());
-    await vi.advanceTimersByTimeAsync(1_000);
-    expect(await pending).toBeUndefined();
-    // Control arriving later does not start the abandoned download.
-    container.take();
-    expect(frames()).toEqual([]);
   });
 
   it('removes the frame after its lifetime', async () => {
