@@ -113,7 +113,6 @@ class _homePageState extends ScreenState<object, HomeViewState> {
             type="text"
             aria-label="Artist Name or Title"
             placeholder="Artist Name or Title"
-            autocomplete="off"
             autocorrect="on"
             spellcheck
             value={searchText}
