@@ -1,6 +1,7 @@
 // What the browser tests share: opening the app and reaching its screens the way a person does.
-import type { BrowserContext, Page, Request } from 'playwright-core';
-import { watchPage } from './harness.js';
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { type AppServer, launchBrowser, startServer, watchPage } from './harness.js';
 
 /** Opens the app and waits for the home screen (after the two-second splash). */
 export async function openHome(context: BrowserContext, url: string): Promise<Page> {
@@ -33,4 +34,22 @@ export function recordRequests(page: Page, pattern: RegExp): Request[] {
 /** The two time labels of the player: position, then length. */
 export async function timeLabels(page: Page): Promise<string[]> {
   return page.getByText(/^\d+:\d+$/).allTextContents();
+}
+
+export interface Running {
+  readonly server: AppServer;
+  readonly browser: Browser;
+}
+
+/** One server (with the test library) and one browser for a test file, ended after its last test. */
+export function useServerAndBrowser(): Running {
+  const running = {} as { server: AppServer; browser: Browser };
+  beforeAll(async () => {
+    [running.server, running.browser] = await Promise.all([startServer(), launchBrowser()]);
+  });
+  afterAll(async () => {
+    await running.browser?.close();
+    await running.server?.stop();
+  });
+  return running;
 }

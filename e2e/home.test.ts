@@ -1,29 +1,18 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_TRACKS } from '../server/library/test-library.js';
-import { openHome, recordRequests, resultRows, search } from './app.js';
-import { type AppServer, launchBrowser, launchPersistent, newAppContext, pageErrors, startServer } from './harness.js';
+import { openHome, recordRequests, resultRows, search, useServerAndBrowser } from './app.js';
+import { type AppServer, launchPersistent, newAppContext, pageErrors, startServer } from './harness.js';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 describe.each(['en-US', 'hi-IN'])('start-up in %s', (locale) => {
   it('shows the splash with logo and title, then the home screen on top', async () => {
-    const context = await newAppContext(browser, { locale });
+    const context = await newAppContext(running.browser, { locale });
     const page = await context.newPage();
-    await page.goto(server.url);
+    await page.goto(running.server.url);
     await expect.poll(() => page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(true);
     expect(await page.getByText('Tunecrate', { exact: true }).last().isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Search Music' }).count()).toBe(0);
@@ -38,8 +27,8 @@ describe.each(['en-US', 'hi-IN'])('start-up in %s', (locale) => {
 
 describe('primary search (en-US)', () => {
   it('lists the matches, and back returns home with the text kept', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US' });
+    const page = await openHome(context, running.server.url);
     const searches = recordRequests(page, /\/api\/\?song=/);
     await search(page, 'marrow & pine');
     const expected = TEST_TRACKS.filter((track) => track.artist === 'Marrow & Pine');
@@ -57,8 +46,8 @@ describe('primary search (en-US)', () => {
   });
 
   it('shows titles as text, wraps long ones, and lists everything for an empty search', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US' });
+    const page = await openHome(context, running.server.url);
     await search(page, '');
     await expect.poll(() => resultRows(page).count()).toBe(TEST_TRACKS.length);
     const long = resultRows(page).filter({ hasText: 'A REMARKABLY LONG SONG TITLE' });
@@ -70,8 +59,8 @@ describe('primary search (en-US)', () => {
 
 describe('the exit confirmation', () => {
   it('opens on back at home; NO and a tap outside keep the home screen', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US' });
+    const page = await openHome(context, running.server.url);
     for (const close of ['NO', 'outside'] as const) {
       await page.goBack();
       const dialog = page.getByRole('dialog', { name: 'Do you want to Close App?' });
@@ -88,8 +77,8 @@ describe('the exit confirmation', () => {
 
 describe('Jamendo locales (hi-IN)', () => {
   it('do not ask the primary catalogue', async () => {
-    const context = await newAppContext(browser, { locale: 'hi-IN' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'hi-IN' });
+    const page = await openHome(context, running.server.url);
     const primary = recordRequests(page, /\/api\//);
     await page.waitForLoadState('networkidle');
     await search(page, 'glass');
@@ -115,7 +104,7 @@ describe('the update notice', () => {
 
   it('offers Cancel and Update; Update opens the store and the notice stays', async () => {
     const custom = await serverWith({ AppName: 'Tunecrate 2', link: 'app.tunecrate.next', description: 'Faster.\nSmaller.', promotion: 'yes', isCancelShow: 'no', jamendo_api: ['a', 'b', 'c'] });
-    const context = await newAppContext(browser, { locale: 'en-US' });
+    const context = await newAppContext(running.browser, { locale: 'en-US' });
     // There is no store on this machine: answer its page here and look at the address asked for.
     await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));
     const page = await openHome(context, custom.url);
@@ -137,7 +126,7 @@ describe('the update notice', () => {
 
   it('forced: only Update, and neither back nor a tap outside closes it', async () => {
     const custom = await serverWith({ AppName: 'Must update', link: 'x', description: 'Old version.', promotion: 'yes', isCancelShow: 'yes' });
-    const context = await newAppContext(browser, { locale: 'en-US' });
+    const context = await newAppContext(running.browser, { locale: 'en-US' });
     const page = await openHome(context, custom.url);
     const notice = page.getByRole('dialog', { name: 'Must update' });
     await notice.waitFor();
@@ -160,7 +149,7 @@ describe('the rating prompt', () => {
       for (let launch = 1; launch <= 5; launch++) {
         const context = await launchPersistent(profile, { locale: 'en-US' });
         await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));
-        const page = await openHome(context, server.url);
+        const page = await openHome(context, running.server.url);
         await page.waitForLoadState('networkidle');
         const prompt = page.getByRole('dialog', { name: 'Rate this app' });
         prompted.push(await prompt.isVisible());

@@ -1,25 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer, watchPage } from './harness.js';
+import { describe, expect, it } from 'vitest';
+import { useServerAndBrowser } from './app.js';
+import { newAppContext, pageErrors, watchPage } from './harness.js';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 describe('the installed app', () => {
   it('opens to the home screen without a network once it has been loaded', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US' });
+    const context = await newAppContext(running.browser, { locale: 'en-US' });
     const page = await context.newPage();
     watchPage(page);
-    await page.goto(server.url);
+    await page.goto(running.server.url);
     await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
     await page.evaluate(() => navigator.serviceWorker.ready);
     // The worker caches the shell while it installs; an empty cache here means it cached nothing.

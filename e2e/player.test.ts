@@ -1,21 +1,11 @@
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { TEST_TRACKS } from '../server/library/test-library.js';
-import { openHome, recordRequests, resultRows, search, timeLabels } from './app.js';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
+import { openHome, recordRequests, resultRows, search, timeLabels, useServerAndBrowser } from './app.js';
+import { newAppContext, pageErrors } from './harness.js';
 
-let server: AppServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const running = useServerAndBrowser();
 
 const quiet = TEST_TRACKS.filter((track) => track.artist === 'Marrow & Pine');
 const seconds = (label: string | undefined) => {
@@ -25,7 +15,7 @@ const seconds = (label: string | undefined) => {
 
 /** Searches the artist with two tracks and opens the row at `index`. */
 async function openPlayer(context: BrowserContext, index: number): Promise<Page> {
-  const page = await openHome(context, server.url);
+  const page = await openHome(context, running.server.url);
   await search(page, 'Marrow & Pine');
   await resultRows(page).nth(index).click();
   await page.getByRole('heading', { name: 'Music App' }).waitFor();
@@ -39,8 +29,8 @@ async function playingTitle(page: Page, title: string) {
 
 describe('the primary player', () => {
   it('shows "Loading..." then plays: the position advances and the length is the track\'s', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const page = await openHome(context, running.server.url);
     await search(page, 'Marrow & Pine');
     await resultRows(page).first().click();
     await page.getByRole('status').filter({ hasText: 'Loading...' }).waitFor();
@@ -53,8 +43,8 @@ describe('the primary player', () => {
   });
 
   it('dragging the slider asks the server for a range and moves the label', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const page = await openHome(context, running.server.url);
     const media = recordRequests(page, /\/media\//);
     await search(page, 'Marrow & Pine');
     await resultRows(page).nth(1).click();
@@ -78,7 +68,7 @@ describe('the primary player', () => {
   });
 
   it('Next and Previous walk the search, with "No More Songs" at both ends', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const context = await newAppContext(running.browser, { locale: 'en-US', serviceWorkers: 'block' });
     const page = await openPlayer(context, 0);
     await playingTitle(page, quiet[0]!.title);
     const noMore = page.getByRole('status').filter({ hasText: 'No More Songs' });
@@ -100,7 +90,7 @@ describe('the primary player', () => {
   });
 
   it('the toggle is named for the icon it shows', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const context = await newAppContext(running.browser, { locale: 'en-US', serviceWorkers: 'block' });
     const page = await openPlayer(context, 0);
     await playingTitle(page, quiet[0]!.title);
     await page.getByRole('button', { name: 'Pause' }).click();
@@ -113,8 +103,8 @@ describe('the primary player', () => {
   });
 
   it('back stops the audio and shows the results list as it was', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const page = await openHome(context, running.server.url);
     await search(page, '');
     await resultRows(page).first().waitFor();
     await page.getByRole('list', { name: 'Search results' }).evaluate((list) => list.parentElement?.scrollBy(0, 120));
@@ -134,8 +124,8 @@ describe('the primary player', () => {
   });
 
   it('Download saves a file named after the title with exactly the served bytes', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US' });
+    const page = await openHome(context, running.server.url);
     await search(page, 'AC/DC');
     await resultRows(page).first().click();
     await playingTitle(page, 'AC/DC: Live?');
@@ -143,15 +133,15 @@ describe('the primary player', () => {
     expect(download.suggestedFilename()).toBe('AC_DC_ Live_.mp3');
     await page.getByRole('status').filter({ hasText: 'Downloading Started' }).waitFor();
     const saved = await readFile((await download.path())!);
-    const served = Buffer.from(await (await fetch(`${server.url}download/MUSIC_9001.mp3`)).arrayBuffer());
+    const served = Buffer.from(await (await fetch(`${running.server.url}download/MUSIC_9001.mp3`)).arrayBuffer());
     expect(saved.length).toBeGreaterThan(1000);
     expect(saved.equals(served)).toBe(true);
     await context.close();
   });
 
   it('still saves the file where service workers are blocked', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
-    const page = await openHome(context, server.url);
+    const context = await newAppContext(running.browser, { locale: 'en-US', serviceWorkers: 'block' });
+    const page = await openHome(context, running.server.url);
     await search(page, 'Crème');
     await resultRows(page).first().click();
     await playingTitle(page, 'Crème Brûlée Waltz');
@@ -159,7 +149,7 @@ describe('the primary player', () => {
     expect(download.suggestedFilename()).toBe('Crème Brûlée Waltz.mp3');
     await page.getByRole('status').filter({ hasText: 'Downloading Started' }).waitFor();
     const saved = await readFile((await download.path())!);
-    const served = Buffer.from(await (await fetch(`${server.url}download/MUSIC_9002.mp3`)).arrayBuffer());
+    const served = Buffer.from(await (await fetch(`${running.server.url}download/MUSIC_9002.mp3`)).arrayBuffer());
     expect(saved.equals(served)).toBe(true);
     await context.close();
   });

@@ -1,15 +1,7 @@
+import { isHttpAddress } from '../http/address';
 import type { AudioPlayer, AudioService, NowPlaying } from './types';
 
 type Listener = (milliseconds: number) => void;
-
-function isHttpAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 function wholeMilliseconds(seconds: number): number {
   return Math.floor(seconds * 1000);

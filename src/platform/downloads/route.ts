@@ -4,14 +4,7 @@
 /** Path prefix the service worker answers with a download. */
 export const DOWNLOAD_ROUTE = '/__download/';
 
-export function isHttpAddress(address: string): boolean {
-  try {
-    const { protocol } = new URL(address);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
+export { isHttpAddress } from '../http/address';
 
 /** The route address (path and query) that saves `source` as `fileName`. */
 export function downloadRouteAddress(fileName: string, source: string): string {

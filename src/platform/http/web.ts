@@ -1,3 +1,4 @@
+import { isHttpAddress } from './address';
 import { decodeBody } from './decode';
 import type { HttpClient } from './types';
 
@@ -5,11 +6,8 @@ import type { HttpClient } from './types';
 export function createWebHttpClient(): HttpClient {
   return {
     async get(url) {
-      const address = new URL(url);
-      if (address.protocol !== 'http:' && address.protocol !== 'https:') {
-        throw new TypeError(`Not an http(s) address: ${url}`);
-      }
-      const response = await fetch(address, { credentials: 'omit' });
+      if (!isHttpAddress(url)) throw new TypeError(`Not an http(s) address: ${url}`);
+      const response = await fetch(url, { credentials: 'omit' });
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, body: decodeBody(bytes, response.headers.get('content-type')) };
     },
