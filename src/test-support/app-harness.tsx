@@ -1,6 +1,6 @@
 // Mounts the whole app on fake platform services in happy-dom, for flow tests.
 import { render } from 'preact';
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { BuildSettings } from '../../build-settings';
 import { main } from '../app/main';
 import type { AppServices } from '../app/services';
@@ -34,20 +34,35 @@ export async function settle(): Promise<void> {
   }
 }
 
+const running = new Set<RunningApp>();
+
+/** Fake timers for every test of the file, and every app started in a test stopped after it. */
+export function useFlowTests(): void {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    for (const app of running) app.stop();
+    document.body.replaceChildren();
+    vi.useRealTimers();
+  });
+}
+
 export async function startApp(platform: FakePlatform = createFakePlatform(), build: BuildSettings = TEST_BUILD): Promise<RunningApp> {
   const container = document.createElement('div');
   document.body.append(container);
   const services = await main(platform, build, (root) => render(root, container));
-  await settle();
-  return {
+  const app: RunningApp = {
     platform,
     services,
     container,
     stop() {
+      if (!running.delete(app)) return;
       render(null, container);
       container.remove();
     },
   };
+  running.add(app);
+  await settle();
+  return app;
 }
 
 /** Starts the app and waits out the splash screen, so the home screen is on top. */

@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, pending } from '../../test-support/fake-platform';
-import { startApp, settle, TEST_BUILD } from '../../test-support/app-harness';
+import { settle, startApp, TEST_BUILD, useFlowTests } from '../../test-support/app-harness';
 import { main } from '../main';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useFlowTests();
 
 describe('start-up', () => {
   it('starts the ads without waiting, and shows the splash only after the download manager is ready', async () => {

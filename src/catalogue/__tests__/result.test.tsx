@@ -1,18 +1,13 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, json, pending, type FakePlatform } from '../../test-support/fake-platform';
-import { button, settle, startAtHome, type RunningApp } from '../../test-support/app-harness';
+import { button, type RunningApp, settle, startAtHome, useFlowTests } from '../../test-support/app-harness';
 import type { HttpResponse } from '../../platform/http/types';
 import { MusicApp } from '../../player/player';
 import { resultPage } from '../result';
 
 let app: RunningApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+useFlowTests();
 
 const SEARCH = 'http://catalogue.test/api/?song=hello%20world';
 

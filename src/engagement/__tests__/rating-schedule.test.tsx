@@ -1,14 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, FakePreferences } from '../../test-support/fake-platform';
-import { button, dialogs, settle, startAtHome, type RunningApp } from '../../test-support/app-harness';
+import { button, dialogs, type RunningApp, settle, startAtHome, useFlowTests } from '../../test-support/app-harness';
 import { RATING_BODY, RATING_TITLE } from '../rating-prompt';
 
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  vi.useRealTimers();
-  document.body.innerHTML = '';
-});
+useFlowTests();
 
 /** One run of the app on a device whose preferences are `device`. */
 async function run(device: FakePreferences, act?: (app: RunningApp) => void | Promise<void>) {

@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createFakePlatform, json, pending } from '../../test-support/fake-platform';
-import { button, dialogs, hasButton, startAtHome, settle, typeInto, type RunningApp } from '../../test-support/app-harness';
+import { button, dialogs, hasButton, type RunningApp, settle, startAtHome, typeInto, useFlowTests } from '../../test-support/app-harness';
 import { resultPage } from '../../catalogue/result';
 import { resultPage2 } from '../../catalogue/result2';
 
 let app: RunningApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+useFlowTests();
 
 function field(running: RunningApp): HTMLInputElement {
   const input = running.container.querySelector<HTMLInputElement>('.home input');

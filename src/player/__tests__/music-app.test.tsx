@@ -1,17 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, json, pending, type FakePlatform } from '../../test-support/fake-platform';
-import { button, settle, startAtHome, statusTexts, type RunningApp } from '../../test-support/app-harness';
+import { button, type RunningApp, settle, startAtHome, statusTexts, useFlowTests } from '../../test-support/app-harness';
 import type { HttpResponse } from '../../platform/http/types';
 import { MusicApp } from '../player';
 
 let app: RunningApp | undefined;
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => {
-  app?.stop();
-  app = undefined;
-  vi.useRealTimers();
-});
+useFlowTests();
 
 const SEARCH = 'http://catalogue.test/api/?song=x';
 const TRACKS = ['zero', 'one', 'two', 'three'];
