@@ -21,6 +21,8 @@ export interface ServerContext {
   readonly configFile: string;
   /** One line per server-side failure. */
   readonly log: (line: string) => void;
+  /** Ids of the tracks the operator does not let be downloaded; none when absent. */
+  readonly notDownloadable?: ReadonlySet<string>;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, query: ReadonlyMap<string, string>) => Promise<void>;
@@ -39,6 +41,7 @@ function attachment(track: LibraryTrack): string {
 /** The request listener: CORS on every answer, the services by path, then the built app. */
 export function createRequestHandler(context: ServerContext): (request: IncomingMessage, response: ServerResponse) => void {
   const { library, log } = context;
+  const downloadable = (track: LibraryTrack): boolean => !context.notDownloadable?.has(track.id);
 
   const readConfig = async (): Promise<Buffer> => {
     try {
@@ -58,11 +61,11 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   };
   for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
   routes.set('/api/down.php', async (request, response, query) => {
-    sendJson(request, response, linkAnswer(library, query.get('id'), originOf(request)));
+    sendJson(request, response, linkAnswer(library, query.get('id'), originOf(request), downloadable));
   });
   const tracks: Handler = async (request, response, query) => {
     const clientIds = clientIdsOf(await readConfig());
-    const answer = tracksAnswer(library, query, clientIds, originOf(request));
+    const answer = tracksAnswer(library, { query, clientIds, downloadable, origin: originOf(request) });
     sendJson(request, response, undefined, formatAnswer(answer, query.get('format')));
   };
   routes.set('/v3.0/tracks', tracks);
@@ -73,6 +76,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   const serveMedia = async (request: IncomingMessage, response: ServerResponse, kind: string, id: string) => {
     const track = library.track(id);
     if (!track) throw new HttpError(404, 'No such track.');
+    if (kind === 'download' && !downloadable(track)) throw new HttpError(403, 'This track may not be downloaded.');
     const sent = await sendFile(
       request,
       response,

@@ -7,6 +7,8 @@ export interface Options {
   /** Parent of the libraries' cache folders ("demo", "test"); the repository's .cache/library when absent. */
   readonly cacheDirectory?: string;
   readonly testLibrary: boolean;
+  /** Track ids (either form) whose download the catalogues refuse. */
+  readonly notDownloadable: readonly string[];
   readonly help: boolean;
 }
 
@@ -17,6 +19,9 @@ export const USAGE = `Usage: node build/server/main.js [options]
   --config FILE    configuration document served at /config.json (default server/config.json)
   --cache DIR      where generated libraries are kept (default .cache/library)
   --test-library   serve the small fixed library the browser tests expect
+  --not-downloadable IDS
+                   comma-separated track ids (MUSIC_… or the Jamendo number) offered
+                   for streaming only (or $NOT_DOWNLOADABLE)
   --help           print this text`;
 
 export class UsageError extends Error {}
@@ -24,6 +29,13 @@ export class UsageError extends Error {}
 function portOf(text: string, source: string): number {
   if (!/^\d+$/.test(text) || Number(text) > 65535) throw new UsageError(`${source} must be a port number from 0 to 65535, not "${text}"`);
   return Number(text);
+}
+
+function idList(text: string): string[] {
+  return text
+    .split(',')
+    .map((id) => id.trim())
+    .filter((id) => id !== '');
 }
 
 /** Reads flags ("--port 80" or "--port=80"); flags win over PORT and HOST from the environment. */
@@ -45,7 +57,8 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
       case '--port':
       case '--host':
       case '--config':
-      case '--cache': {
+      case '--cache':
+      case '--not-downloadable': {
         const value = inline ?? argv[++i];
         if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
         values.set(flag, value);
@@ -63,6 +76,7 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
     ...(values.has('--config') ? { configFile: values.get('--config') } : {}),
     ...(values.has('--cache') ? { cacheDirectory: values.get('--cache') } : {}),
     testLibrary,
+    notDownloadable: idList(values.get('--not-downloadable') ?? env.NOT_DOWNLOADABLE ?? ''),
     help,
   };
 }

@@ -4,6 +4,7 @@ import { createRequestHandler } from './app.js';
 import { USAGE, UsageError, parseOptions } from './cli.js';
 import { listen } from './http/server.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
+import { findTracks } from './library/library.js';
 import { prepareLibrary } from './library/prepare.js';
 import { TEST_LIBRARY } from './library/test-library.js';
 import { createWorkerPool } from './library/worker-pool.js';
@@ -32,8 +33,11 @@ async function main(): Promise<void> {
     onProgress: libraryProgress(definition.name, process.stdout),
   }).finally(() => pool.close());
 
+  const notDownloadable = findTracks(library, options.notDownloadable);
+  if (notDownloadable.unknown.length > 0) log(`--not-downloadable: no track ${notDownloadable.unknown.join(', ')}`);
   const handler = createRequestHandler({
     library,
+    notDownloadable: notDownloadable.ids,
     appDirectory: join(root, 'dist'),
     configFile: options.configFile ? resolve(options.configFile) : join(root, 'server', 'config.json'),
     log,

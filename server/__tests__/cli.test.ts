@@ -8,6 +8,9 @@ describe('parseOptions', () => {
     ['flags win over the environment', ['--port', '0', '--host=::1'], { PORT: '9000', HOST: '0.0.0.0' }, { host: '::1', port: 0 }],
     ['files and the test library', ['--config', 'c.json', '--cache=/tmp/c', '--test-library'], {}, { configFile: 'c.json', cacheDirectory: '/tmp/c', testLibrary: true }],
     ['an empty PORT is no port', [], { PORT: '' }, { port: 8080 }],
+    ['no track is held back by default', [], {}, { notDownloadable: [] }],
+    ['tracks held back by flag', ['--not-downloadable', ' 9003, MUSIC_9004,,'], { NOT_DOWNLOADABLE: '1' }, { notDownloadable: ['9003', 'MUSIC_9004'] }],
+    ['or by the environment', [], { NOT_DOWNLOADABLE: '9003' }, { notDownloadable: ['9003'] }],
   ])('%s', (_name, argv, env, expected) => {
     expect(parseOptions(argv, env)).toMatchObject(expected);
   });

@@ -21,6 +21,13 @@ describe('Jamendo-form tracks API', () => {
     served = await serve({ library: await fakeLibrary([...sampleTracks(), ...many]), appDirectory: '/nonexistent', configFile });
   });
 
+  /** A server over the sample tracks, a single among them, holding back the given tracks' downloads. */
+  async function serveSingles(notDownloadable: string[]): Promise<Served> {
+    const single: TrackInfo = { ...sampleTracks()[0]!, id: 'S1', jamendoId: '50', title: 'Lone Signal', album: '', albumId: '' };
+    const library = await fakeLibrary([...sampleTracks(), single]);
+    return serve({ library, appDirectory: '/nonexistent', configFile, notDownloadable: new Set(notDownloadable) });
+  }
+
   const tracks = async (query: string) => JSON.parse((await send(served.base, `/v3.0/tracks/?${query}`)).text);
 
   it.each(['', 'client_id=', 'client_id=key-d', 'client_id=KEY-A', 'client_id=key-a%20'])(
@@ -87,6 +94,28 @@ describe('Jamendo-form tracks API', () => {
     const big = await serve({ library: wide, appDirectory: '/nonexistent', configFile });
     const answer = JSON.parse((await send(big.base, '/v3.0/tracks/?client_id=key-a&limit=500&namesearch=')).text);
     expect(answer.results).toHaveLength(200);
+  });
+
+  it('the name search matches track names, not artists', async () => {
+    expect((await tracks('client_id=key-a&namesearch=night')).results.map((track: { id: string }) => track.id)).toEqual(['4']);
+    expect((await tracks('client_id=key-a&namesearch=meridian')).results).toEqual([]);
+  });
+
+  it('a single has no picture; a held-back track streams but offers no download, on either catalogue', async () => {
+    const singles = await serveSingles(['S1']);
+    const [single] = JSON.parse((await send(singles.base, '/v3.0/tracks/?client_id=key-a&namesearch=lone')).text).results;
+    expect(single).toMatchObject({
+      album_image: '',
+      image: '',
+      audio: `${singles.base}/media/S1.mp3`,
+      audiodownload: '',
+      audiodownload_allowed: false,
+    });
+    expect(JSON.parse((await send(singles.base, '/api/down.php?id=S1')).text)).toEqual({ url: `${singles.base}/media/S1.mp3`, download: '' });
+    expect((await send(singles.base, '/media/S1.mp3')).status).toBe(200);
+    expect((await send(singles.base, '/download/S1.mp3')).status).toBe(403);
+    const [other] = JSON.parse((await send(singles.base, '/v3.0/tracks/?client_id=key-a&namesearch=caf%C3%A9')).text).results;
+    expect(other).toMatchObject({ audiodownload: `${singles.base}/download/T1.mp3`, audiodownload_allowed: true });
   });
 
   it('an empty name search lists the library in its order', async () => {

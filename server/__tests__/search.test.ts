@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { searchTracks } from '../library/search.js';
+import { searchTrackNames, searchTracks } from '../library/search.js';
 import { sampleTracks } from './helpers.js';
 
 describe('searchTracks', () => {
@@ -18,5 +18,16 @@ describe('searchTracks', () => {
     ['no match', 'zzz', []],
   ])('%s', (_name, text, ids) => {
     expect(searchTracks(tracks, text).map((track) => track.id)).toEqual(ids);
+  });
+});
+
+describe('searchTrackNames', () => {
+  it.each([
+    ['a title word', 'wind', ['T3']],
+    ['an artist is not a name', 'meridian', []],
+    ['case folded', 'café NOIR', ['T1']],
+    ['empty text: every track', '', ['T1', 'T2', 'T3', 'T4']],
+  ])('%s', (_name, text, ids) => {
+    expect(searchTrackNames(sampleTracks(), text).map((track) => track.id)).toEqual(ids);
   });
 });

@@ -163,11 +163,12 @@ describe('server with the test library', () => {
 
   it('the test library holds the cases the browser tests rely on', () => {
     const titles = TEST_TRACKS.map((track) => track.title);
-    expect(titles).toHaveLength(6);
+    expect(titles).toHaveLength(7);
+    expect(TEST_TRACKS.at(-1)?.albumId).toBe('');
     expect(titles).toContain('AC/DC: Live?');
     expect(titles.some((title) => [...title].some((character) => character.charCodeAt(0) > 0x7f))).toBe(true);
     expect(titles.some((title) => title.length > 100)).toBe(true);
-    expect(new Set(TEST_TRACKS.map((track) => track.artist)).size).toBeLessThan(6);
+    expect(new Set(TEST_TRACKS.map((track) => track.artist)).size).toBeLessThan(TEST_TRACKS.length);
     expect(TEST_TRACKS.every((track) => track.seconds >= 4 && track.seconds <= 6)).toBe(true);
   });
 });

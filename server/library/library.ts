@@ -37,7 +37,8 @@ export function createLibrary(name: string, stored: readonly StoredTrack[]): Lib
   const tracks = stored.map(({ info, file, etag }): LibraryTrack => {
     const position = (perAlbum.get(info.albumId) ?? 0) + 1;
     perAlbum.set(info.albumId, position);
-    if (!albums.has(info.albumId)) {
+    // A single (no album id) has no album and so no cover.
+    if (info.albumId !== '' && !albums.has(info.albumId)) {
       albums.set(info.albumId, { id: info.albumId, name: info.album, artist: info.artist, artistId: info.artistId });
     }
     return { ...info, file, etag, position };
@@ -49,4 +50,19 @@ export function createLibrary(name: string, stored: readonly StoredTrack[]): Lib
     track: (id) => byId.get(id),
     album: (id) => albums.get(id),
   };
+}
+
+/**
+ * The library ids of the tracks named by `names`, each a library id or a Jamendo-form id, and the
+ * names that match no track.
+ */
+export function findTracks(library: Library, names: readonly string[]): { ids: Set<string>; unknown: string[] } {
+  const ids = new Set<string>();
+  const unknown: string[] = [];
+  for (const name of names) {
+    const track = library.track(name) ?? library.tracks.find((candidate) => candidate.jamendoId === name);
+    if (track) ids.add(track.id);
+    else unknown.push(name);
+  }
+  return { ids, unknown };
 }

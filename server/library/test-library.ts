@@ -1,8 +1,9 @@
 import type { LibraryDefinition, TrackInfo } from './types.js';
 
 /**
- * The small fixed library of `--test-library`: six short tracks that browser tests can expect by title.
- * It covers a title with "/" and "?", non-ASCII text, two tracks by one artist and a title too long for one line.
+ * The small fixed library of `--test-library`: seven short tracks that browser tests can expect by title.
+ * It covers a title with "/" and "?", non-ASCII text, two tracks by one artist, a title too long for one
+ * line and a single without an album (and so without a cover).
  */
 export const TEST_TRACKS: readonly TrackInfo[] = [
   {
@@ -71,6 +72,18 @@ export const TEST_TRACKS: readonly TrackInfo[] = [
     albumId: '905',
     seconds: 4,
     music: { style: 'meridian', seed: 9006, tempo: 112, key: 52 },
+  },
+  {
+    id: 'MUSIC_9007',
+    jamendoId: '9007',
+    title: 'Lone Signal',
+    artist: 'Juniper Hale',
+    artistId: '96',
+    // A single: no album, so no cover.
+    album: '',
+    albumId: '',
+    seconds: 4,
+    music: { style: 'kites', seed: 9007, tempo: 132, key: 59 },
   },
 ];
 

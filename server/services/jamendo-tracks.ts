@@ -1,5 +1,5 @@
-import type { Library } from '../library/library.js';
-import { searchTracks } from '../library/search.js';
+import type { Library, LibraryTrack } from '../library/library.js';
+import { searchTrackNames } from '../library/search.js';
 import { coverAddress } from './covers.js';
 import { downloadAddress, mediaAddress } from './primary-catalogue.js';
 
@@ -52,21 +52,29 @@ function limitOf(text: string | undefined): number {
   return limit < 1 ? DEFAULT_LIMIT : Math.min(limit, MAX_LIMIT);
 }
 
+export interface TracksRequest {
+  /** The query: "client_id", "namesearch" and "limit" are read. */
+  readonly query: ReadonlyMap<string, string>;
+  /** The client ids the configuration document lists. */
+  readonly clientIds: ReadonlySet<string>;
+  /** Whether the operator lets a track be downloaded. */
+  readonly downloadable: (track: LibraryTrack) => boolean;
+  readonly origin: string;
+}
+
 /**
- * The tracks answer for a query with "client_id", "namesearch" and "limit": code 5 unless the client id is
- * one the configuration document lists, else the matching tracks in library order.
+ * The tracks answer: code 5 unless the client id is one the configuration document lists, else the
+ * tracks whose name matches, in library order. A track without an album has no picture, and one the
+ * operator does not let go has no download address, as the real service answers for them.
  */
-export function tracksAnswer(
-  library: Library,
-  query: ReadonlyMap<string, string>,
-  clientIds: ReadonlySet<string>,
-  origin: string,
-): TracksAnswer {
+export function tracksAnswer(library: Library, { query, clientIds, downloadable, origin }: TracksRequest): TracksAnswer {
   const clientId = query.get('client_id');
   if (clientId === undefined || !clientIds.has(clientId)) return UNAUTHORISED;
-  const found = searchTracks(library.tracks, query.get('namesearch') ?? '').slice(0, limitOf(query.get('limit')));
-  const results = found.map(
-    (track): JamendoTrack => ({
+  const found = searchTrackNames(library.tracks, query.get('namesearch') ?? '').slice(0, limitOf(query.get('limit')));
+  const results = found.map((track): JamendoTrack => {
+    const cover = track.albumId === '' ? '' : coverAddress(origin, track.albumId);
+    const allowed = downloadable(track);
+    return {
       id: track.jamendoId,
       name: track.title,
       duration: track.seconds,
@@ -75,13 +83,13 @@ export function tracksAnswer(
       album_name: track.album,
       album_id: track.albumId,
       position: track.position,
-      album_image: coverAddress(origin, track.albumId),
-      image: coverAddress(origin, track.albumId),
+      album_image: cover,
+      image: cover,
       audio: mediaAddress(origin, track),
-      audiodownload: downloadAddress(origin, track),
-      audiodownload_allowed: true,
-    }),
-  );
+      audiodownload: allowed ? downloadAddress(origin, track) : '',
+      audiodownload_allowed: allowed,
+    };
+  });
   return {
     headers: { status: 'success', code: 0, error_message: '', warnings: '', results_count: results.length },
     results,

@@ -31,9 +31,17 @@ export function downloadAddress(origin: string, track: LibraryTrack): string {
   return `${origin}/download/${encodeURIComponent(track.id)}.mp3`;
 }
 
-/** The link answer: where to stream and where to download a track; an empty object for an unknown id. */
-export function linkAnswer(library: Library, id: string | undefined, origin: string): { url?: string; download?: string } {
+/**
+ * The link answer: where to stream and where to download a track ("" when the operator does not let it
+ * be downloaded); an empty object for an unknown id.
+ */
+export function linkAnswer(
+  library: Library,
+  id: string | undefined,
+  origin: string,
+  downloadable: (track: LibraryTrack) => boolean,
+): { url?: string; download?: string } {
   const track = id === undefined ? undefined : library.track(id);
   if (!track) return {};
-  return { url: mediaAddress(origin, track), download: downloadAddress(origin, track) };
+  return { url: mediaAddress(origin, track), download: downloadable(track) ? downloadAddress(origin, track) : '' };
 }
