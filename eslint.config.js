@@ -48,14 +48,24 @@ export default tseslint.config(
       ],
     },
   },
-  // The platform layer knows nothing of the screens: no import may climb out of src/platform/.
+  // The platform layer knows nothing of the screens: no import may climb out of src/platform/,
+  // except into src/shared/, the pure helpers every layer uses.
   ...[1, 2, 3].map((depth) => ({
     files: [`src/platform/${'*/'.repeat(depth - 1)}*.{ts,tsx}`],
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: `^(\\.\\./){${depth}}`, message: 'platform/ imports no subsystem.' }] },
+        { patterns: [{ regex: `^(\\.\\./){${depth}}(?!shared/)`, message: 'platform/ imports no subsystem.' }] },
       ],
     },
   })),
+  {
+    files: ['src/shared/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./', message: 'shared/ holds pure helpers that depend on nothing else of the app.' }] },
+      ],
+    },
+  },
 );

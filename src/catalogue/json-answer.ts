@@ -1,14 +1,7 @@
-/** Parses an answer body whose top level must be a JSON object. */
-export function parseObject(body: string): Readonly<Record<string, unknown>> {
-  const value: unknown = JSON.parse(body);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError('The answer is not a JSON object');
-  }
-  return value as Record<string, unknown>;
-}
+import type { JsonObject } from '../shared/json-object';
 
 /** The array under `key`; missing or null counts as empty, anything else but an array is a failure. */
-export function readList(answer: Readonly<Record<string, unknown>>, key: string): readonly unknown[] {
+export function readList(answer: JsonObject, key: string): readonly unknown[] {
   const list = answer[key];
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError(`"${key}" is not an array`);

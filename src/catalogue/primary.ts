@@ -1,5 +1,6 @@
-import { parseObject, readList, textMember } from './json-answer';
+import { readList, textMember } from './json-answer';
 import { encodeQueryValue } from './query';
+import { parseJsonObject } from '../shared/json-object';
 
 /** One hit of the primary catalogue. */
 export interface PrimaryEntry {
@@ -26,7 +27,7 @@ export function primaryLinkUrl(primaryCatalogueBase: string, trackId: string): s
  * positions stay those of the answer (the player steps by position).
  */
 export function parsePrimaryAnswer(body: string): PrimaryEntry[] {
-  return readList(parseObject(body), 'abslist').map((entry) => ({
+  return readList(parseJsonObject(body), 'abslist').map((entry) => ({
     title: textMember(entry, 'SONGNAME'),
     artist: textMember(entry, 'ARTIST'),
     trackId: textMember(entry, 'MUSICRID'),

@@ -1,26 +1,27 @@
+import { isHttpAddress } from '../shared/web-address';
 import type { DownloadManager } from '../platform/downloads/types';
 import { mp3FileName } from './file-name';
 
 export const DOWNLOAD_STARTED = 'Downloading Started';
 export const DOWNLOAD_NOT_READY = 'This track cannot be downloaded yet';
+export const DOWNLOAD_NOT_OFFERED = 'This track cannot be downloaded';
 export const DOWNLOAD_FAILED = 'The download could not start';
 
 export interface TrackToSave {
   readonly downloadUrl: string;
+  /** Whether `downloadUrl` is the catalogue's answer for this track, rather than still awaited. */
+  readonly resolved: boolean;
   readonly downloadDir: string;
   readonly title: string;
 }
 
-function isWebAddress(address: string): boolean {
-  return /^https?:\/\//i.test(address);
-}
-
 /**
  * Hands one request to the download manager and answers the short message to show once it has
- * answered. Without a web address nothing is handed over; a declined or failed hand-over says so.
+ * answered. Without a web address nothing is handed over: the track is not resolved yet, or its
+ * catalogue offers no download for it. A declined or failed hand-over says so.
  */
 export async function saveTrack(downloads: DownloadManager, track: TrackToSave): Promise<string> {
-  if (!isWebAddress(track.downloadUrl)) return DOWNLOAD_NOT_READY;
+  if (!isHttpAddress(track.downloadUrl)) return track.resolved ? DOWNLOAD_NOT_OFFERED : DOWNLOAD_NOT_READY;
   try {
     const taskId = await downloads.enqueue({
       url: track.downloadUrl,

@@ -2,10 +2,10 @@ import type { ComponentChild } from 'preact';
 import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../app/icons';
 import { ScreenState } from '../app/screen-state';
 import { TitleBar } from '../app/title-bar';
-import { parseObject } from '../catalogue/json-answer';
 import { saveTrack } from '../download/download-track';
 import type { Interstitial } from '../platform/ads/types';
 import type { AudioPlayer } from '../platform/audio/types';
+import { parseJsonObject, type JsonObject } from '../shared/json-object';
 import { timeLabel, wholeSeconds } from './time-label';
 
 export const LOADING = 'Loading...';
@@ -22,6 +22,8 @@ export interface PlayerViewState {
   readonly currentTitle: string;
 }
 
+export const INITIAL_PLAYER_VIEW: PlayerViewState = { isPlaying: true, toggleIcon: 'pause', position: 0, duration: 0, currentTitle: '' };
+
 export interface PlayerArguments {
   readonly searchUrl: string;
 }
@@ -32,19 +34,25 @@ export interface PlayerArguments {
  * supplies how it reads an entry of the search answer, how it resolves and plays it, and its picture.
  * Durations are kept in milliseconds, as the player reports them.
  */
-export abstract class PlayerState<P extends { widget: PlayerArguments }> extends ScreenState<P, PlayerViewState> {
-  override state: PlayerViewState = { isPlaying: true, toggleIcon: 'pause', position: 0, duration: 0, currentTitle: '' };
+export abstract class PlayerState<
+  P extends { widget: PlayerArguments },
+  S extends PlayerViewState = PlayerViewState,
+> extends ScreenState<P, S> {
   player: AudioPlayer | undefined;
   stepIndex = 0;
   downloadUrl = '';
+  /** Whether `downloadUrl` has been answered for the playing track (until then an empty one means "not yet"). */
+  downloadResolved = false;
   downloadDir = '';
   interstitialAd: Interstitial | undefined;
   /** Set once the screen is destroyed: late answers then change nothing and play nothing. */
   protected closed = false;
 
   protected abstract readonly title: string;
+  /** Space between the picture and the title under it, beyond the column's gap. */
+  protected readonly titleTopMargin: number = 0;
   /** Reads the entry at `index` of a fetched search answer into the screen's fields; false when there is none. */
-  protected abstract readEntry(answer: Readonly<Record<string, unknown>>, index: number): boolean;
+  protected abstract readEntry(answer: JsonObject, index: number): boolean;
   /** Resolves the current entry and plays it; dismisses the overlay when play answers 1. */
   abstract playerlnk(): Promise<void>;
   abstract img(): ComponentChild;
@@ -63,11 +71,16 @@ export abstract class PlayerState<P extends { widget: PlayerArguments }> extends
     player.onPosition((position) => !this.closed && this.setState({ position }));
   }
 
-  /** Plays `address` and takes the overlay down when the player accepts it. */
-  protected async play(address: string): Promise<void> {
-    if (this.closed || !this.player) return;
+  /**
+   * Plays `address` and takes the overlay down when the player accepts it. Answers the player's answer,
+   * or undefined when the screen has closed (then nothing is played, or the answer is dropped).
+   */
+  protected async play(address: string): Promise<number | undefined> {
+    if (this.closed || !this.player) return undefined;
     const answer = await this.player.play(address);
-    if (answer === 1 && !this.closed) this.services.overlay.dismiss();
+    if (this.closed) return undefined;
+    if (answer === 1) this.services.overlay.dismiss();
+    return answer;
   }
 
   seekToSec(seconds: number): void {
@@ -85,9 +98,9 @@ export abstract class PlayerState<P extends { widget: PlayerArguments }> extends
   };
 
   /** Fetches the search again and reads the answer; rejects on any failure. */
-  private async fetchSearch(): Promise<Readonly<Record<string, unknown>>> {
+  protected async fetchSearch(): Promise<JsonObject> {
     const response = await this.services.http.get(this.props.widget.searchUrl);
-    return parseObject(response.body);
+    return parseJsonObject(response.body);
   }
 
   async prevsong(from: number): Promise<void> {
@@ -143,6 +156,7 @@ export abstract class PlayerState<P extends { widget: PlayerArguments }> extends
   async downloadmp3(): Promise<void> {
     const message = await saveTrack(this.services.downloads, {
       downloadUrl: this.downloadUrl,
+      resolved: this.downloadResolved,
       downloadDir: this.downloadDir,
       title: this.state.currentTitle,
     });
@@ -181,7 +195,9 @@ export abstract class PlayerState<P extends { widget: PlayerArguments }> extends
         <TitleBar title={this.title} />
         <main class="player-body">
           {this.img()}
-          <p class="player-title">{currentTitle}</p>
+          <p class="player-title" style={this.titleTopMargin ? { marginTop: `${this.titleTopMargin}px` } : undefined}>
+            {currentTitle}
+          </p>
           <div class="position-row">
             <span class="time-label">{timeLabel(position)}</span>
             {this.slider()}

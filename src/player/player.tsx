@@ -1,11 +1,12 @@
 import { createInterstitialAd } from '../ads/interstitial';
 import logoUrl from '../assets/app.png';
 import type { Screen } from '../app/stack';
-import { parseObject, readList, textMember } from '../catalogue/json-answer';
+import { readList, textMember } from '../catalogue/json-answer';
 import { primaryLinkUrl } from '../catalogue/primary';
 import type { Interstitial } from '../platform/ads/types';
 import type { LifecycleObserver } from '../platform/lifecycle/types';
-import { LOADING, PlayerState } from './player-state';
+import { INITIAL_PLAYER_VIEW, LOADING, PlayerState, type PlayerViewState } from './player-state';
+import { parseJsonObject, type JsonObject } from '../shared/json-object';
 
 /** The player for one primary-catalogue entry, stepping through the search at `searchUrl`. */
 export class MusicApp implements Screen {
@@ -25,6 +26,7 @@ function textOrEmpty(value: unknown): string {
 }
 
 class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements LifecycleObserver {
+  override state: PlayerViewState = { ...INITIAL_PLAYER_VIEW };
   streamUrl = '';
   currentId = '';
   protected readonly title = 'Music App';
@@ -67,16 +69,17 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
     const { http, settings } = this.services;
     try {
       const response = await http.get(primaryLinkUrl(settings.primaryCatalogueBase, this.currentId));
-      const answer = parseObject(response.body);
+      const answer = parseJsonObject(response.body);
       this.streamUrl = textOrEmpty(answer.url);
       this.downloadUrl = textOrEmpty(answer.download);
+      this.downloadResolved = true;
       await this.play(this.streamUrl);
     } catch {
       // Silent: nothing plays and the overlay stays.
     }
   }
 
-  protected readEntry(answer: Readonly<Record<string, unknown>>, index: number): boolean {
+  protected readEntry(answer: JsonObject, index: number): boolean {
     const list = readList(answer, 'abslist');
     if (index < 0 || index >= list.length) return false;
     const entry = list[index];

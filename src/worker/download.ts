@@ -1,4 +1,5 @@
-import { isHttpAddress, parseDownloadRoute } from '../platform/downloads/route';
+import { parseDownloadRoute } from '../platform/downloads/route';
+import { isHttpAddress } from '../shared/web-address';
 import { attachmentDisposition } from './content-disposition';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;

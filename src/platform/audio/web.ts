@@ -1,4 +1,4 @@
-import { isHttpAddress } from '../http/address';
+import { isHttpAddress } from '../../shared/web-address';
 import type { AudioPlayer, AudioService, NowPlaying } from './types';
 
 type Listener = (milliseconds: number) => void;

@@ -4,8 +4,6 @@
 /** Path prefix the service worker answers with a download. */
 export const DOWNLOAD_ROUTE = '/__download/';
 
-export { isHttpAddress } from '../http/address';
-
 /** The route address (path and query) that saves `source` as `fileName`. */
 export function downloadRouteAddress(fileName: string, source: string): string {
   return `${DOWNLOAD_ROUTE}${encodeURIComponent(fileName)}?src=${encodeURIComponent(source)}`;

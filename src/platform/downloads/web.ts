@@ -1,4 +1,5 @@
-import { downloadRouteAddress, isHttpAddress } from './route';
+import { isHttpAddress } from '../../shared/web-address';
+import { downloadRouteAddress } from './route';
 import { registerServiceWorker, whenControlled } from './service-worker';
 import type { DownloadManager } from './types';
 

@@ -1,4 +1,4 @@
-import { isHttpAddress } from './address';
+import { isHttpAddress } from '../../shared/web-address';
 import { decodeBody } from './decode';
 import type { HttpClient } from './types';
 
