@@ -19,7 +19,7 @@ interface VirtualListState {
 /** A vertically scrolling list that builds only the rows in (or near) view, measuring them as they appear. */
 export class VirtualList extends Component<VirtualListProps, VirtualListState> {
   override state: VirtualListState = { scrollTop: 0, viewportHeight: 0 };
-  private readonly heights = new RowHeights(this.props.count, this.props.estimatedRowHeight);
+  private heights = new RowHeights(this.props.count, this.props.estimatedRowHeight);
   private readonly scroller = createRef<HTMLDivElement>();
   private readonly rowRefs = new Map<number, (element: HTMLElement | null) => void>();
   // Made before the first render: row refs are attached before componentDidMount runs.
@@ -78,7 +78,9 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
     return ref;
   }
 
-  override render({ count, renderRow, label, overscan = 4 }: VirtualListProps, { scrollTop, viewportHeight }: VirtualListState) {
+  override render({ count, estimatedRowHeight, renderRow, label, overscan = 4 }: VirtualListProps, { scrollTop, viewportHeight }: VirtualListState) {
+    // A new count (a list that arrives after the screen opened) starts the measurements afresh.
+    if (this.heights.count !== count) this.heights = new RowHeights(count, estimatedRowHeight);
     const rows: ComponentChild[] = [];
     if (count > 0) {
       const first = Math.max(0, this.heights.indexAt(scrollTop) - overscan);
