@@ -1,7 +1,7 @@
 // What the browser tests share: opening the app and reaching its screens the way a person does.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
-import { type AppServer, launchBrowser, startServer, watchPage } from './harness.js';
+import { afterAll, beforeAll, expect } from 'vitest';
+import { type AppServer, launchBrowser, type ServerOptions, startServer, watchPage } from './harness.js';
 
 /** Opens the app and waits for the home screen (after the two-second splash). */
 export async function openHome(context: BrowserContext, url: string): Promise<Page> {
@@ -31,6 +31,12 @@ export function recordRequests(page: Page, pattern: RegExp): Request[] {
   return seen;
 }
 
+/** Waits until the player shows `title` and its "Loading..." overlay has gone (the play request was accepted). */
+export async function playingTitle(page: Page, title: string): Promise<void> {
+  await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Loading...' }).count(), { timeout: 15_000 }).toBe(0);
+}
+
 /** The two time labels of the player: position, then length. */
 export async function timeLabels(page: Page): Promise<string[]> {
   return page.getByText(/^\d+:\d+$/).allTextContents();
@@ -42,10 +48,10 @@ export interface Running {
 }
 
 /** One server (with the test library) and one browser for a test file, ended after its last test. */
-export function useServerAndBrowser(): Running {
+export function useServerAndBrowser(options?: ServerOptions): Running {
   const running = {} as { server: AppServer; browser: Browser };
   beforeAll(async () => {
-    [running.server, running.browser] = await Promise.all([startServer(), launchBrowser()]);
+    [running.server, running.browser] = await Promise.all([startServer(options), launchBrowser()]);
   });
   afterAll(async () => {
     await running.browser?.close();

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { TEST_TRACKS } from '../server/library/test-library.js';
-import { openHome, recordRequests, resultRows, search, timeLabels, useServerAndBrowser } from './app.js';
+import { openHome, playingTitle, recordRequests, resultRows, search, timeLabels, useServerAndBrowser } from './app.js';
 import { newAppContext, pageErrors } from './harness.js';
 
 const running = useServerAndBrowser();
@@ -20,11 +20,6 @@ async function openPlayer(context: BrowserContext, index: number): Promise<Page>
   await resultRows(page).nth(index).click();
   await page.getByRole('heading', { name: 'Music App' }).waitFor();
   return page;
-}
-
-async function playingTitle(page: Page, title: string) {
-  await page.getByText(title, { exact: true }).waitFor();
-  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Loading...' }).count(), { timeout: 15_000 }).toBe(0);
 }
 
 describe('the primary player', () => {
