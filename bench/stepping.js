@@ -3,14 +3,9 @@
 // trips (the search fetched again, then the link), and what 200 presses over a 100-entry search leave
 // on the JS heap. The app is built pointed at a catalogue served here, on another loopback port, so
 // the bench sees each step's requests; the page marks each press and each play request.
-import { spawnSync } from 'node:child_process';
-import { rm } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { newAppContext, startServer } from '../e2e/harness.js';
+import { newAppContext, serveBuild, startServer } from '../e2e/harness.js';
 import { median } from './stats.js';
-import { serveStatic } from './static-server.js';
 
 export const name = 'stepping';
 
@@ -78,18 +73,6 @@ async function sampleMp3() {
   }
 }
 
-/** @param {import('./run.js').BenchContext} context @param {string} catalogue */
-function buildFor(context, catalogue) {
-  const outDir = path.join(tmpdir(), `tunecrate-bench-stepping-${process.pid}`);
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: context.root,
-    env: { ...process.env, PRIMARY_CATALOGUE_BASE: catalogue, CONFIG_DOCUMENT_URL: `${catalogue}/config.json` },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
-  return outDir;
-}
-
 /** @param {import('playwright-core').CDPSession} cdp */
 async function heapAfterCollection(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');
@@ -120,8 +103,7 @@ async function audioElements(cdp) {
  */
 export async function run(context) {
   const catalogue = await serveCatalogue(await sampleMp3());
-  const dist = buildFor(context, catalogue.origin);
-  const site = await serveStatic(dist);
+  const site = await serveBuild({ PRIMARY_CATALOGUE_BASE: catalogue.origin, CONFIG_DOCUMENT_URL: `${catalogue.origin}/config.json` });
   try {
     const browser = await context.browser();
     const browserContext = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
@@ -211,6 +193,5 @@ export async function run(context) {
   } finally {
     await site.close();
     await catalogue.close();
-    await rm(dist, { recursive: true, force: true });
   }
 }

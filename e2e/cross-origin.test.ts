@@ -1,37 +1,24 @@
 // The app built with its settings pointed at a catalogue on another origin, as in production.
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
+import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from '../bench/static-server.js';
 import { openHome, resultRows, search, timeLabels } from './app.js';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, repoRoot, startServer } from './harness.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, serveBuild, startServer } from './harness.js';
 
 let catalogue: AppServer;
 let site: { url: string; close(): Promise<void> };
 let browser: Browser;
-let dist: string;
 
 beforeAll(async () => {
   catalogue = await startServer();
   const base = catalogue.url.replace(/\/$/, '');
-  dist = await mkdtemp(path.join(tmpdir(), 'tunecrate-cross-origin-'));
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: repoRoot,
-    env: { ...process.env, PRIMARY_CATALOGUE_BASE: base, CONFIG_DOCUMENT_URL: `${base}/config.json` },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(built.stderr);
-  [site, browser] = await Promise.all([serveStatic(dist), launchBrowser()]);
+  [site, browser] = await Promise.all([serveBuild({ PRIMARY_CATALOGUE_BASE: base, CONFIG_DOCUMENT_URL: `${base}/config.json` }), launchBrowser()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await site?.close();
   await catalogue?.stop();
-  if (dist) await rm(dist, { recursive: true, force: true });
 });
 
 describe('a catalogue on another origin', () => {

@@ -24,6 +24,7 @@ export const serverEntry: string;
 export const defaultCacheDir: string;
 
 export function startServer(options?: ServerOptions): Promise<AppServer>;
+export function serveBuild(settings: Record<string, string>): Promise<{ url: string; close(): Promise<void> }>;
 export function chromiumPath(): string;
 export function launchBrowser(options?: LaunchOptions): Promise<Browser>;
 export function newAppContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext>;

@@ -1,11 +1,14 @@
 // @ts-check
 // Browser-test harness: the real server on loopback, Debian's Chromium driven by playwright-core,
 // and per-page records of console lines and uncaught errors. Shared by e2e/ tests and bench/.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { serveStatic } from '../bench/static-server.js';
 
 /** @typedef {import('playwright-core').Browser} Browser */
 /** @typedef {import('playwright-core').BrowserContext} BrowserContext */
@@ -84,6 +87,35 @@ export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir } 
       reject(new Error(`server exited (${signal ?? code}) before it was ready${hint}\n${output}`));
     });
   });
+}
+
+/**
+ * Builds the web app with the given settings (environment variables such as JAMENDO_API_BASE) into a
+ * temporary folder and serves it on a loopback port of its own; close() stops it and removes the build.
+ * @param {Record<string, string>} settings
+ * @returns {Promise<{ url: string, close(): Promise<void> }>} url is the origin with a trailing slash
+ */
+export async function serveBuild(settings) {
+  const dist = await mkdtemp(path.join(tmpdir(), 'tunecrate-build-'));
+  const remove = () => rm(dist, { recursive: true, force: true });
+  // Test files build side by side, each into a folder of its own, so Vite's one-build-at-a-time lock is skipped.
+  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+    cwd: repoRoot,
+    env: { ...process.env, ...settings },
+    encoding: 'utf8',
+  });
+  if (built.status !== 0) {
+    await remove();
+    throw new Error(`build failed: ${built.stderr}`);
+  }
+  const site = await serveStatic(dist);
+  return {
+    url: site.url,
+    async close() {
+      await site.close();
+      await remove();
+    },
+  };
 }
 
 /**

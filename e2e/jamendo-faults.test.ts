@@ -1,16 +1,11 @@
 // The app built against a Jamendo-form service that answers badly: refusals, error pages, a huge list,
 // covers that 404 or never answer, and addresses that are not http(s).
-import { spawnSync } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from '../bench/static-server.js';
 import { openHome, resultRows, search } from './app.js';
-import { launchBrowser, newAppContext, pageErrors, repoRoot } from './harness.js';
+import { launchBrowser, newAppContext, pageErrors, serveBuild } from './harness.js';
 
 const HUGE = 10_000;
 const COVER = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="teal"/></svg>';
@@ -68,25 +63,16 @@ async function hostileService(): Promise<{ base: string; images: string; close()
 let service: Awaited<ReturnType<typeof hostileService>>;
 let site: { url: string; close(): Promise<void> };
 let browser: Browser;
-let dist: string;
 
 beforeAll(async () => {
   service = await hostileService();
-  dist = await mkdtemp(path.join(tmpdir(), 'tunecrate-hostile-'));
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
-    cwd: repoRoot,
-    env: { ...process.env, JAMENDO_API_BASE: service.base, CONFIG_DOCUMENT_URL: `${service.base}/config.json` },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) throw new Error(built.stderr);
-  [site, browser] = await Promise.all([serveStatic(dist), launchBrowser()]);
+  [site, browser] = await Promise.all([serveBuild({ JAMENDO_API_BASE: service.base, CONFIG_DOCUMENT_URL: `${service.base}/config.json` }), launchBrowser()]);
 });
 
 afterAll(async () => {
   await browser?.close();
   await site?.close();
   await service?.close();
-  if (dist) await rm(dist, { recursive: true, force: true });
 });
 
 /** Opens home in hi-IN, recording the scheme of every request the page makes. */
