@@ -1,5 +1,5 @@
-import { isHttpAddress } from '../shared/web-address';
 import type { DownloadManager } from '../platform/downloads/types';
+import { isHttpAddress } from '../shared/web-address';
 import { mp3FileName } from './file-name';
 
 export const DOWNLOAD_STARTED = 'Downloading Started';

@@ -1,5 +1,6 @@
 import type { ComponentChild } from 'preact';
 import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../app/icons';
+import { createInterstitialAd } from '../ads/interstitial';
 import { ScreenState } from '../app/screen-state';
 import { TitleBar } from '../app/title-bar';
 import { saveTrack } from '../download/download-track';
@@ -49,6 +50,8 @@ export abstract class PlayerState<
   protected closed = false;
 
   protected abstract readonly title: string;
+  /** Whether the interstitial's listener asks to show it after every event, and so as soon as it loads. */
+  protected abstract readonly showsInterstitialOnEvery: boolean;
   /** Space between the picture and the title under it, beyond the column's gap. */
   protected readonly titleTopMargin: number = 0;
   /** Reads the entry at `index` of a fetched search answer into the screen's fields; false when there is none. */
@@ -59,7 +62,18 @@ export abstract class PlayerState<
   /** What the download control does, in this screen's order of download and interstitial. */
   protected abstract onDownloadPressed(): void;
 
-  /** Makes the player and registers its two reports. */
+  createInterstitialAd(): Interstitial {
+    const { ads, log, settings } = this.services;
+    return createInterstitialAd({ ads, log, unitId: settings.interstitialUnitId, showOnEvery: this.showsInterstitialOnEvery });
+  }
+
+  /** Creates the interstitial and starts loading it. */
+  protected loadInterstitial(): void {
+    this.interstitialAd = this.createInterstitialAd();
+    this.interstitialAd.load();
+  }
+
+  /** Makes the screen's one audio player. */
   protected createPlayer(): AudioPlayer {
     const player = this.services.audio.create();
     this.player = player;

@@ -1,12 +1,10 @@
-import { createInterstitialAd } from '../ads/interstitial';
 import logoUrl from '../assets/app.png';
 import type { Screen } from '../app/stack';
 import { readList, textMember } from '../catalogue/json-answer';
 import { primaryLinkUrl } from '../catalogue/primary';
-import type { Interstitial } from '../platform/ads/types';
 import type { LifecycleObserver } from '../platform/lifecycle/types';
-import { INITIAL_PLAYER_VIEW, LOADING, PlayerState, type PlayerViewState } from './player-state';
 import { parseJsonObject, type JsonObject } from '../shared/json-object';
+import { INITIAL_PLAYER_VIEW, LOADING, PlayerState, type PlayerViewState } from './player-state';
 
 /** The player for one primary-catalogue entry, stepping through the search at `searchUrl`. */
 export class MusicApp implements Screen {
@@ -29,6 +27,7 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
   override state: PlayerViewState = { ...INITIAL_PLAYER_VIEW };
   streamUrl = '';
   currentId = '';
+  protected readonly showsInterstitialOnEvery = false;
   protected readonly title = 'Music App';
 
   override componentDidMount(): void {
@@ -36,8 +35,7 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
     const { widget } = this.props;
     this.route.setBackGuard(() => this.onBack());
     overlay.show(LOADING);
-    this.interstitialAd = this.createInterstitialAd();
-    this.interstitialAd.load();
+    this.loadInterstitial();
     lifecycle.addObserver(this);
     this.setState({ currentTitle: widget.trackTitle });
     this.currentId = widget.trackId;
@@ -58,11 +56,6 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
 
   /** Hiding or showing the app changes nothing: playback goes on. */
   onLifecycleChange(): void {}
-
-  createInterstitialAd(): Interstitial {
-    const { ads, log, settings } = this.services;
-    return createInterstitialAd({ ads, log, unitId: settings.interstitialUnitId, showOnEvery: false });
-  }
 
   /** Resolves `currentId` (as it is now) through the link endpoint and plays the stream. */
   async playerlnk(): Promise<void> {

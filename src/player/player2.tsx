@@ -1,9 +1,7 @@
-import { createInterstitialAd } from '../ads/interstitial';
 import { NetworkImage } from '../app/network-image';
 import type { Screen } from '../app/stack';
 import logoUrl from '../assets/app.png';
 import { jamendoEntryAt } from '../catalogue/jamendo';
-import type { Interstitial } from '../platform/ads/types';
 import type { JsonObject } from '../shared/json-object';
 import { isHttpAddress } from '../shared/web-address';
 import { INITIAL_PLAYER_VIEW, LOADING, PlayerState, type PlayerViewState } from './player-state';
@@ -37,14 +35,14 @@ class _MusicAppState extends PlayerState<{ widget: MusicAppz }, JamendoPlayerVie
   currentStream = '';
   /** Until the first play request has answered, every resolution plays the opened position of a fresh answer. */
   firstLinkResolved = false;
+  protected readonly showsInterstitialOnEvery = true;
   protected readonly title = 'Tunecrate';
   protected override readonly titleTopMargin = 10;
 
   override componentDidMount(): void {
     const { widget } = this.props;
     this.route.setBackGuard(() => this.onBack());
-    this.interstitialAd = this.createInterstitialAd();
-    this.interstitialAd.load();
+    this.loadInterstitial();
     this.services.overlay.show(LOADING);
     this.playerlnk();
     this.setState({ currentTitle: widget.trackTitle, currentCover: widget.coverUrl });
@@ -58,11 +56,6 @@ class _MusicAppState extends PlayerState<{ widget: MusicAppz }, JamendoPlayerVie
     this.closed = true;
     this.services.overlay.dismiss();
     this.player?.stop();
-  }
-
-  createInterstitialAd(): Interstitial {
-    const { ads, log, settings } = this.services;
-    return createInterstitialAd({ ads, log, unitId: settings.interstitialUnitId, showOnEvery: true });
   }
 
   /**
