@@ -10,6 +10,7 @@ import { cacheControlOf, isInside, staticFilePath } from './http/static-files.js
 import type { Library, LibraryTrack } from './library/library.js';
 import { clientIdsOf, readConfigDocument } from './services/config-document.js';
 import { coverSvg } from './services/covers.js';
+import { createHouseAds, landingAddress } from './services/house-ads.js';
 import { formatAnswer, tracksAnswer } from './services/jamendo-tracks.js';
 import { linkAnswer, searchAnswer } from './services/primary-catalogue.js';
 
@@ -23,12 +24,16 @@ export interface ServerContext {
   readonly log: (line: string) => void;
   /** Ids of the tracks the operator does not let be downloaded; none when absent. */
   readonly notDownloadable?: ReadonlySet<string>;
+  /** The operator's "no fill": every house-ad request is answered 204; ads are filled when absent. */
+  readonly adNoFill?: boolean;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, query: ReadonlyMap<string, string>) => Promise<void>;
 
 const MEDIA = /^\/(media|download)\/([A-Za-z0-9_-]+)\.mp3$/;
 const COVER = /^\/covers\/([A-Za-z0-9_-]+)\.svg$/;
+const AD_IMAGE = /^\/ads\/v1\/images\/([A-Za-z0-9_-]+)\.svg$/;
+const AD_LANDING = /^\/ads\/v1\/landing\/([A-Za-z0-9_-]+)$/;
 
 /** A file name for the download header: the title, with the characters file systems refuse replaced. */
 function attachment(track: LibraryTrack): string {
@@ -36,6 +41,12 @@ function attachment(track: LibraryTrack): string {
   const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
   const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+/** An answer with no body, such as 204, that no cache may keep. */
+function sendEmpty(response: ServerResponse, status: number): void {
+  response.writeHead(status, { 'Cache-Control': 'no-store' });
+  response.end();
 }
 
 /** The request listener: CORS on every answer, the services by path, then the built app. */
@@ -70,6 +81,33 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   };
   routes.set('/v3.0/tracks', tracks);
   routes.set('/v3.0/tracks/', tracks);
+
+  const ads = createHouseAds({ noFill: context.adNoFill ?? false });
+  // HEAD reads the answer a GET would give but counts nothing: link checkers must not inflate the numbers.
+  const counts = (request: IncomingMessage) => request.method === 'GET';
+  routes.set('/ads/v1/creative', async (request, response, query) => {
+    const result = ads.creative(query, originOf(request));
+    if (result.status === 400) throw new HttpError(400, result.message);
+    if (result.status === 204) return sendEmpty(response, 204);
+    sendJson(request, response, result.answer);
+  });
+  routes.set('/ads/v1/impression', async (request, response, query) => {
+    const id = query.get('id');
+    if (!ads.isKnown(id)) throw new HttpError(404, 'No such creative.');
+    if (counts(request)) ads.countImpression(id);
+    sendEmpty(response, 204);
+  });
+  routes.set('/ads/v1/click', async (request, response, query) => {
+    const id = query.get('id');
+    if (!ads.isKnown(id)) throw new HttpError(404, 'No such creative.');
+    if (counts(request)) ads.countClick(id);
+    const location = landingAddress(originOf(request), id);
+    const headers = { Location: location, 'Cache-Control': 'no-store' };
+    sendBody(request, response, 302, 'text/plain; charset=utf-8', `${location}\n`, headers);
+  });
+  routes.set('/ads/v1/stats', async (request, response) => {
+    sendJson(request, response, ads.stats());
+  });
 
   const onStreamError = (path: string) => (error: Error) => log(`reading ${path}: ${error.message}`);
 
@@ -118,6 +156,18 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
       const album = library.album(cover[1] as string);
       if (!album) throw new HttpError(404, 'No such album.');
       return sendBody(request, response, 200, 'image/svg+xml', coverSvg(album), { 'Cache-Control': 'public, max-age=86400' });
+    }
+    const adImage = AD_IMAGE.exec(path);
+    if (adImage) {
+      const picture = ads.picture(adImage[1] as string);
+      if (picture === undefined) throw new HttpError(404, 'No such creative.');
+      return sendBody(request, response, 200, 'image/svg+xml', picture, { 'Cache-Control': 'public, max-age=86400' });
+    }
+    const adLanding = AD_LANDING.exec(path);
+    if (adLanding) {
+      const page = ads.landing(adLanding[1] as string);
+      if (page === undefined) throw new HttpError(404, 'No such creative.');
+      return sendBody(request, response, 200, 'text/html; charset=utf-8', page, { 'Cache-Control': 'no-cache' });
     }
     return serveApp(request, response, path);
   };

@@ -9,6 +9,8 @@ export interface Options {
   readonly testLibrary: boolean;
   /** Track ids (either form) whose download the catalogues refuse. */
   readonly notDownloadable: readonly string[];
+  /** Leave every house-ad request unfilled (204), to see how the app behaves without ads. */
+  readonly adNoFill: boolean;
   readonly help: boolean;
 }
 
@@ -22,6 +24,7 @@ export const USAGE = `Usage: node build/server/main.js [options]
   --not-downloadable IDS
                    comma-separated track ids (MUSIC_… or the Jamendo number) offered
                    for streaming only (or $NOT_DOWNLOADABLE)
+  --no-fill        answer every house-ad request with no ad (or $AD_NO_FILL=1, true or yes)
   --help           print this text`;
 
 export class UsageError extends Error {}
@@ -38,10 +41,16 @@ function idList(text: string): string[] {
     .filter((id) => id !== '');
 }
 
+/** An environment switch: "1", "true" or "yes" in any case turns it on; anything else leaves it off. */
+function isOn(text: string | undefined): boolean {
+  return ['1', 'true', 'yes'].includes(text?.trim().toLowerCase() ?? '');
+}
+
 /** Reads flags ("--port 80" or "--port=80"); flags win over PORT and HOST from the environment. */
 export function parseOptions(argv: readonly string[], env: Readonly<Record<string, string | undefined>>): Options {
   const values = new Map<string, string>();
   let testLibrary = false;
+  let noFill = false;
   let help = false;
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i] as string;
@@ -49,6 +58,9 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
     switch (flag) {
       case '--test-library':
         testLibrary = true;
+        break;
+      case '--no-fill':
+        noFill = true;
         break;
       case '--help':
       case '-h':
@@ -77,6 +89,7 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
     ...(values.has('--cache') ? { cacheDirectory: values.get('--cache') } : {}),
     testLibrary,
     notDownloadable: idList(values.get('--not-downloadable') ?? env.NOT_DOWNLOADABLE ?? ''),
+    adNoFill: noFill || isOn(env.AD_NO_FILL),
     help,
   };
 }

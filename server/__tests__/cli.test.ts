@@ -11,6 +11,18 @@ describe('parseOptions', () => {
     ['no track is held back by default', [], {}, { notDownloadable: [] }],
     ['tracks held back by flag', ['--not-downloadable', ' 9003, MUSIC_9004,,'], { NOT_DOWNLOADABLE: '1' }, { notDownloadable: ['9003', 'MUSIC_9004'] }],
     ['or by the environment', [], { NOT_DOWNLOADABLE: '9003' }, { notDownloadable: ['9003'] }],
+    ['house ads are filled by default', [], {}, { adNoFill: false }],
+    ['no fill by flag', ['--no-fill'], {}, { adNoFill: true }],
+    ['the flag wins over an environment that is off', ['--no-fill'], { AD_NO_FILL: '0' }, { adNoFill: true }],
+    ['no fill by AD_NO_FILL "1"', [], { AD_NO_FILL: '1' }, { adNoFill: true }],
+    ['no fill by AD_NO_FILL "true"', [], { AD_NO_FILL: 'true' }, { adNoFill: true }],
+    ['no fill by AD_NO_FILL "YES"', [], { AD_NO_FILL: 'YES' }, { adNoFill: true }],
+    ['no fill by AD_NO_FILL " Yes "', [], { AD_NO_FILL: ' Yes ' }, { adNoFill: true }],
+    ['fill with AD_NO_FILL ""', [], { AD_NO_FILL: '' }, { adNoFill: false }],
+    ['fill with AD_NO_FILL "0"', [], { AD_NO_FILL: '0' }, { adNoFill: false }],
+    ['fill with AD_NO_FILL "false"', [], { AD_NO_FILL: 'false' }, { adNoFill: false }],
+    ['fill with AD_NO_FILL "no"', [], { AD_NO_FILL: 'no' }, { adNoFill: false }],
+    ['fill with AD_NO_FILL "on"', [], { AD_NO_FILL: 'on' }, { adNoFill: false }],
   ])('%s', (_name, argv, env, expected) => {
     expect(parseOptions(argv, env)).toMatchObject(expected);
   });
