@@ -17,6 +17,8 @@ export interface ServerOptions {
   env?: Record<string, string>;
   /** The synthesized-library cache; default `.cache/library` in the repository. */
   cacheDir?: string;
+  /** Serve house ads; by default the ad endpoint has no fill. */
+  ads?: boolean;
 }
 
 export const repoRoot: string;

@@ -2,6 +2,7 @@ import { render } from 'preact';
 import type { BuildSettings } from '../build-settings';
 import styles from './app/app.css?inline';
 import { main } from './app/main';
+import { resolveSettings } from './app/settings';
 import { createWebPlatform } from './platform/web';
 
 declare const __BUILD_SETTINGS__: BuildSettings;
@@ -25,7 +26,8 @@ function start(): void {
   sheet.textContent = styles;
   document.head.append(sheet);
   // The one place that chooses the platform set.
-  main(createWebPlatform(), __BUILD_SETTINGS__, (root) => {
+  const { adServerBase } = resolveSettings(__BUILD_SETTINGS__, location.origin);
+  main(createWebPlatform(adServerBase), __BUILD_SETTINGS__, (root) => {
     const container = document.getElementById('root');
     if (!container) return;
     render(root, container);

@@ -1,5 +1,6 @@
 import type { VNode } from 'preact';
 import type { BuildSettings } from '../../build-settings';
+import { presentOnStack } from '../ads/interstitial-dialog';
 import type { Platform } from '../platform/types';
 import { LoadingOverlay } from './overlay';
 import { Root, rootApplication } from './root';
@@ -12,14 +13,14 @@ import { ScreenStack } from './stack';
 export async function main(platform: Platform, build: BuildSettings, mount: (root: VNode) => void): Promise<AppServices> {
   // The toolkit needs no binding step on this platform: the page is ready when the module runs.
   const settings = resolveSettings(build, platform.origin);
-  platform.ads.start({ appId: settings.admobAppId, analytics: false }).catch(() => undefined);
+  const stack = new ScreenStack(() => platform.lifecycle.closeApp());
+  platform.ads.start({ appId: settings.admobAppId, analytics: false, present: presentOnStack(stack) }).catch(() => undefined);
   try {
     await platform.downloads.initialize(true);
   } catch (error) {
     // Downloads may not work, but the app should still open.
     platform.log.write(`Download manager initialisation failed: ${String(error)}`);
   }
-  const stack = new ScreenStack(() => platform.lifecycle.closeApp());
   const services: AppServices = {
     ...platform,
     settings,

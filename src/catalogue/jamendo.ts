@@ -1,7 +1,7 @@
 import type { RandomSource } from '../platform/random/types';
 import type { JsonObject } from '../shared/json-object';
 import { readList, textMember } from './json-answer';
-import { encodeQueryValue } from './query';
+import { encodeQueryValue } from '../shared/query-value';
 
 /** One track of the Jamendo tracks answer. */
 export interface JamendoEntry {

@@ -1,5 +1,5 @@
 import { readList, textMember } from './json-answer';
-import { encodeQueryValue } from './query';
+import { encodeQueryValue } from '../shared/query-value';
 import { parseJsonObject } from '../shared/json-object';
 
 /** One hit of the primary catalogue. */

@@ -1,4 +1,4 @@
-import { createNullAds } from './ads/null';
+import { createWebAds } from './ads/web';
 import { createWebAudioService } from './audio/web';
 import { createWebDirectories } from './directories/web';
 import { createWebDownloadManager } from './downloads/web';
@@ -12,8 +12,8 @@ import { createWebRandom } from './random/web';
 import { createWebStore } from './store/web';
 import type { Platform } from './types';
 
-/** The services of a browser. */
-export function createWebPlatform(): Platform {
+/** The services of a browser; house ads come from `adServerBase`. */
+export function createWebPlatform(adServerBase: string): Platform {
   return {
     origin: location.origin,
     http: createWebHttpClient(),
@@ -24,7 +24,7 @@ export function createWebPlatform(): Platform {
     downloads: createWebDownloadManager(),
     directories: createWebDirectories(),
     permission: createWebPermission(),
-    ads: createNullAds(),
+    ads: createWebAds(adServerBase),
     store: createWebStore(),
     lifecycle: createWebLifecycle(),
     log: createWebLog(),

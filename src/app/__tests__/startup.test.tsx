@@ -15,7 +15,7 @@ describe('start-up', () => {
     const mount = vi.fn();
     const started = main(platform, TEST_BUILD, mount);
     await settle();
-    expect(platform.ads.start).toHaveBeenCalledWith({ appId: TEST_BUILD.admobAppId, analytics: false });
+    expect(platform.ads.start).toHaveBeenCalledWith({ appId: TEST_BUILD.admobAppId, analytics: false, present: expect.any(Function) });
     expect(platform.downloads.initialized).toEqual([true]);
     expect(mount).not.toHaveBeenCalled();
     ready.resolve();

@@ -11,6 +11,7 @@ export type InterstitialEvent =
 
 /** A full-screen ad; load and show are fire-and-forget, outcomes arrive as events. */
 export interface Interstitial {
+  /** Starts fetching the ad, once; the outcome is a "loaded" or "failedToLoad" event. */
   load(): void;
   /** Displays the ad if it has loaded and has not been shown; otherwise does nothing. */
   show(): void;
@@ -23,9 +24,24 @@ export interface BannerProps {
   readonly height: number;
 }
 
+/** A loaded full-screen ad, handed to the app to draw where the ad layer has no window of its own. */
+export interface InterstitialPresentation {
+  /** The http(s) address of its picture, already fetched. */
+  readonly image: string;
+  /** The person tapped the ad. */
+  click(): void;
+  /** The person closed the ad; later calls do nothing. */
+  close(): void;
+}
+
+/** Puts a full-screen ad on screen, above everything, until its close() is called. */
+export type InterstitialPresenter = (ad: InterstitialPresentation) => void;
+
 export interface AdsStartOptions {
   readonly appId: string;
   readonly analytics: boolean;
+  /** Used by an ad layer that cannot draw full-screen ads itself (the web); a native SDK draws its own. */
+  readonly present: InterstitialPresenter;
 }
 
 /** The advertising SDK. */
