@@ -1,15 +1,21 @@
 import { Component, h, type ComponentType } from 'preact';
-import type { AdsSdk, BannerProps, Interstitial } from './types';
+import type { AdsSdk, AdsStartOptions, BannerProps, Interstitial } from './types';
 
 /**
- * The web's ads: house ads from `serverBase`. The layer's code is fetched on first use, after the
- * start-up bundle; calls made before it arrives wait for it, in order. If it cannot be fetched (the
- * app opened offline from its cache before the layer was ever loaded), there are simply no ads.
+ * The web's ads: house ads from `serverBase`. The layer's code is fetched on first use (the first
+ * banner or interstitial, after the first screen), never with the start-up bundle; calls made before
+ * it arrives wait for it, in order. If it cannot be fetched (the app opened offline from its cache
+ * before the layer was ever loaded), there are simply no ads.
  */
 export function createWebAds(serverBase: string): AdsSdk {
+  let startOptions: AdsStartOptions | undefined;
   let layer: Promise<AdsSdk> | undefined;
   const loadLayer = () =>
-    (layer ??= import('./house-ads').then(({ createHouseAds, browserAdsHost }) => createHouseAds(serverBase, browserAdsHost())));
+    (layer ??= import('./house-ads').then(async ({ createHouseAds, browserAdsHost }) => {
+      const ads = createHouseAds(serverBase, browserAdsHost());
+      if (startOptions) await ads.start(startOptions);
+      return ads;
+    }));
   const withLayer = (use: (ads: AdsSdk) => void) => {
     loadLayer().then(use, () => undefined);
   };
@@ -37,7 +43,11 @@ export function createWebAds(serverBase: string): AdsSdk {
   }
 
   return {
-    start: (options) => loadLayer().then((ads) => ads.start(options)),
+    async start(options) {
+      startOptions = options;
+      // Started late: the layer is in use already.
+      if (layer) await (await layer).start(options);
+    },
     createInterstitial(unitId, listener): Interstitial {
       let handle: Interstitial | undefined;
       const withHandle = (use: (interstitial: Interstitial) => void) =>
