@@ -1,0 +1,5 @@
+package app.tunecrate;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
