@@ -3,6 +3,7 @@ import type { BuildSettings } from '../build-settings';
 import styles from './app/app.css?inline';
 import { main } from './app/main';
 import { resolveSettings } from './app/settings';
+import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 
 declare const __BUILD_SETTINGS__: BuildSettings;
@@ -25,14 +26,24 @@ function start(): void {
   const sheet = document.createElement('style');
   sheet.textContent = styles;
   document.head.append(sheet);
-  // The one place that chooses the platform set.
-  const { adServerBase } = resolveSettings(__BUILD_SETTINGS__, location.origin);
-  main(createWebPlatform(adServerBase), __BUILD_SETTINGS__, (root) => {
-    const container = document.getElementById('root');
-    if (!container) return;
-    render(root, container);
-    removeLaunchScreenWhenDrawn(container);
-  });
+  choosePlatform().then((platform) =>
+    main(platform, __BUILD_SETTINGS__, (root) => {
+      const container = document.getElementById('root');
+      if (!container) return;
+      render(root, container);
+      removeLaunchScreenWhenDrawn(container);
+    }),
+  );
+}
+
+/**
+ * The one place that chooses the platform set: the Android app's plugins inside the app (loaded as a
+ * chunk of their own, so browsers never fetch them, nor Capacitor), the browser's services everywhere
+ * else. The app's WebView injects its bridge before any script runs; Capacitor itself tells by it.
+ */
+async function choosePlatform(): Promise<Platform> {
+  if ('androidBridge' in window) return (await import('./platform/native')).createNativePlatform();
+  return createWebPlatform(resolveSettings(__BUILD_SETTINGS__, location.origin).adServerBase);
 }
 
 // Let the launch screen reach the screen before the app's work takes the main thread.

@@ -1,3 +1,4 @@
+import { BannerPlace } from '../ads/banner-place';
 import type { ComponentChild } from 'preact';
 import { createInterstitialAd } from '../ads/interstitial';
 import { BackIcon } from '../app/icons';
@@ -55,13 +56,12 @@ export abstract class ResultsState<P, S> extends ScreenState<P, S> {
   }
 
   override render() {
-    const { Banner } = this.services.ads;
     return (
       <div class="screen results">
         <TitleBar title="Tunecrate" leading={{ label: 'Back', icon: <BackIcon />, onPress: () => this.onBack() }} />
         <div class="results-body">{this.body()}</div>
         <footer class="bottom-bar">
-          <Banner unitId={this.services.settings.bannerUnitId} width={468} height={60} />
+          <BannerPlace />
         </footer>
       </div>
     );

@@ -1,3 +1,4 @@
+import { BannerPlace } from '../ads/banner-place';
 import { MenuIcon } from '../app/icons';
 import { ScreenState } from '../app/screen-state';
 import type { Screen } from '../app/stack';
@@ -97,8 +98,6 @@ class _homePageState extends ScreenState<object, HomeViewState> {
   };
 
   override render(_props: object, { searchText, menuOpen }: HomeViewState) {
-    const { Banner } = this.services.ads;
-    const { bannerUnitId } = this.services.settings;
     return (
       <div class="screen home" onPointerDown={this.onPointerDown} onPointerUp={this.onPointerUp}>
         <TitleBar
@@ -123,7 +122,7 @@ class _homePageState extends ScreenState<object, HomeViewState> {
             Search Now
           </button>
           <div class="banner-slot">
-            <Banner unitId={bannerUnitId} width={468} height={60} />
+            <BannerPlace />
           </div>
         </main>
         {menuOpen ? <div class="menu-scrim" onClick={() => this.setMenu(false)} /> : null}

@@ -1,3 +1,4 @@
+import { BannerPlace } from '../ads/banner-place';
 import type { ComponentChild } from 'preact';
 import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../app/icons';
 import { createInterstitialAd } from '../ads/interstitial';
@@ -202,7 +203,6 @@ export abstract class PlayerState<
   }
 
   override render() {
-    const { Banner } = this.services.ads;
     const { currentTitle, position, duration, toggleIcon } = this.state;
     return (
       <div class="screen player">
@@ -240,7 +240,7 @@ export abstract class PlayerState<
             </button>
           </div>
           <div class="player-banner">
-            <Banner unitId={this.services.settings.bannerUnitId} width={468} height={60} />
+            <BannerPlace />
           </div>
         </main>
       </div>

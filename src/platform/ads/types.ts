@@ -22,6 +22,8 @@ export interface BannerProps {
   /** Size in density-independent pixels. */
   readonly width: number;
   readonly height: number;
+  /** Whether its screen is the one on top: a banner that an SDK draws over the app shows only then. */
+  readonly shown: boolean;
 }
 
 /** A loaded full-screen ad, handed to the app to draw where the ad layer has no window of its own. */
@@ -48,6 +50,9 @@ export interface AdsStartOptions {
 export interface AdsSdk {
   start(options: AdsStartOptions): Promise<void>;
   createInterstitial(unitId: string, listener: (event: InterstitialEvent) => void): Interstitial;
-  /** The banner element; renders nothing while it has no ad. */
+  /**
+   * The banner element, in the layout where the banner goes: on the web nothing until an ad has
+   * arrived; where the SDK draws its own banner over the app, the room it takes.
+   */
   readonly Banner: ComponentType<BannerProps>;
 }

@@ -122,7 +122,7 @@ describe('house interstitials', () => {
 describe('house banners', () => {
   const banner = (host: HouseAdsHost, container: HTMLElement) => {
     const { Banner } = createHouseAds(SERVER, host);
-    render(<Banner unitId="unit-b" width={468} height={60} />, container);
+    render(<Banner unitId="unit-b" width={468} height={60} shown />, container);
   };
 
   it('show nothing until the ad has arrived, then a region of the banner size that counts its impression', async () => {

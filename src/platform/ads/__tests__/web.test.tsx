@@ -44,7 +44,7 @@ describe('the web ads', () => {
   it('draw the banner once the layer is there, and nothing before', async () => {
     const { Banner } = createWebAds('http://ads.test');
     const container = document.createElement('div');
-    render(<Banner unitId="unit-b" width={468} height={60} />, container);
+    render(<Banner unitId="unit-b" width={468} height={60} shown />, container);
     expect(container.textContent).toBe('');
     await settle();
     await settle();

@@ -1,0 +1,37 @@
+import { createNativeAds } from './ads/native';
+import { createWebAudioService } from './audio/web';
+import { createNativeDirectories } from './directories/native';
+import { createNativeDownloadManager } from './downloads/native';
+import { createNativeHttpClient } from './http/native';
+import { createNativeLifecycle } from './lifecycle/native';
+import { createNativeLocale } from './locale/native';
+import { createWebLog } from './log/web';
+import { createNativePermission } from './permission/native';
+import { createNativePreferences } from './preferences/native';
+import { createWebRandom } from './random/web';
+import { createNativeStore } from './store/native';
+import type { Platform } from './types';
+
+/**
+ * The services of the Android app: the plugins where the phone does better than the WebView; the
+ * WebView's own media element (with its Media Session) for audio, its console (which reaches logcat)
+ * for the log, and Math.random.
+ */
+export function createNativePlatform(): Platform {
+  const log = createWebLog();
+  return {
+    origin: location.origin,
+    http: createNativeHttpClient(log),
+    random: createWebRandom(),
+    preferences: createNativePreferences(log),
+    locale: createNativeLocale(log),
+    audio: createWebAudioService(),
+    downloads: createNativeDownloadManager(log),
+    directories: createNativeDirectories(log),
+    permission: createNativePermission(log),
+    ads: createNativeAds(log),
+    store: createNativeStore(log),
+    lifecycle: createNativeLifecycle(log),
+    log,
+  };
+}
