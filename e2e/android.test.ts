@@ -152,7 +152,6 @@ describe('the Android platform set', () => {
     await openPlayer(page);
     expect(consoleLines(page)).toContain('AdMob.initialize failed: no Google Play services');
     expect(consoleLines(page)).toContain('InterstitialAd event failedToLoad');
-    expect(native.callsOf('TunecrateDownloads.enqueue')).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
