@@ -1,5 +1,5 @@
-import { BannerPlace } from '../ads/banner-place';
 import type { ComponentChild } from 'preact';
+import { BannerPlace } from '../ads/banner-place';
 import { createInterstitialAd } from '../ads/interstitial';
 import { BackIcon } from '../app/icons';
 import { ScreenState } from '../app/screen-state';

@@ -1,7 +1,7 @@
-import { BannerPlace } from '../ads/banner-place';
 import type { ComponentChild } from 'preact';
-import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../app/icons';
+import { BannerPlace } from '../ads/banner-place';
 import { createInterstitialAd } from '../ads/interstitial';
+import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../app/icons';
 import { ScreenState } from '../app/screen-state';
 import { TitleBar } from '../app/title-bar';
 import { saveTrack } from '../download/download-track';
