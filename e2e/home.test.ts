@@ -103,7 +103,7 @@ describe('the update notice', () => {
   }
 
   it('offers Cancel and Update; Update opens the store and the notice stays', async () => {
-    const custom = await serverWith({ AppName: 'Tunecrate 2', link: 'app.tunecrate.next', description: 'Faster.\nSmaller.', promotion: 'yes', isCancelShow: 'no', jamendo_api: ['a', 'b', 'c'] });
+    const custom = await serverWith({ AppName: 'Tunecrate\n2', link: 'app.tunecrate.next', description: 'Faster.\nSmaller.', promotion: 'yes', isCancelShow: 'no', jamendo_api: ['a', 'b', 'c'] });
     const context = await newAppContext(running.browser, { locale: 'en-US' });
     // There is no store on this machine: answer its page here and look at the address asked for.
     await context.route('https://play.google.com/**', (route) => route.fulfill({ body: 'store page' }));
@@ -111,6 +111,9 @@ describe('the update notice', () => {
     const notice = page.getByRole('dialog', { name: 'Tunecrate 2' });
     await notice.waitFor();
     expect(await notice.innerText()).toContain('Faster.\nSmaller.');
+    // Titles and actions read as the document and the app wrote them: line breaks kept, no upper-casing.
+    expect(await notice.getByRole('heading').innerText()).toBe('Tunecrate\n2');
+    expect(await notice.getByRole('button').allInnerTexts()).toEqual(['Cancel', 'Update']);
     const [popup] = await Promise.all([context.waitForEvent('page'), notice.getByRole('button', { name: 'Update' }).click()]);
     expect(popup.url()).toBe('https://play.google.com/store/apps/details?id=app.tunecrate.next');
     await popup.close();
@@ -130,7 +133,7 @@ describe('the update notice', () => {
     const page = await openHome(context, custom.url);
     const notice = page.getByRole('dialog', { name: 'Must update' });
     await notice.waitFor();
-    expect(await notice.getByRole('button').allInnerTexts()).toEqual(['UPDATE']);
+    expect(await notice.getByRole('button').allInnerTexts()).toEqual(['Update']);
     await page.goBack();
     await page.goBack();
     await page.mouse.click(5, 5);
