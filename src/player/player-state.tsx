@@ -49,6 +49,8 @@ export abstract class PlayerState<
   interstitialAd: Interstitial | undefined;
   /** Set once the screen is destroyed: late answers then change nothing and play nothing. */
   protected closed = false;
+  /** Presses of previous and next so far; the opening's resolution belongs to step 0. */
+  private steps = 0;
 
   protected abstract readonly title: string;
   /** Whether the interstitial's listener asks to show it after every event, and so as soon as it loads. */
@@ -86,14 +88,25 @@ export abstract class PlayerState<
     player.onPosition((position) => !this.closed && this.setState({ position }));
   }
 
+  /** The step now under way, for a resolution to tell later whether it still counts. */
+  protected get currentStep(): number {
+    return this.steps;
+  }
+
+  /** Whether answers for `step` may still change the screen: it is the latest, and the screen is open. */
+  protected isCurrent(step: number): boolean {
+    return !this.closed && step === this.steps;
+  }
+
   /**
-   * Plays `address` and takes the overlay down when the player accepts it. Answers the player's answer,
-   * or undefined when the screen has closed (then nothing is played, or the answer is dropped).
+   * Plays `address` for `step` and takes the overlay down when the player accepts it. Answers the
+   * player's answer, or undefined when the step no longer counts (then nothing is played, or the answer
+   * is dropped).
    */
-  protected async play(address: string): Promise<number | undefined> {
-    if (this.closed || !this.player) return undefined;
+  protected async play(address: string, step: number): Promise<number | undefined> {
+    if (!this.isCurrent(step) || !this.player) return undefined;
     const answer = await this.player.play(address);
-    if (this.closed) return undefined;
+    if (!this.isCurrent(step)) return undefined;
     if (answer === 1) this.services.overlay.dismiss();
     return answer;
   }
@@ -118,33 +131,33 @@ export abstract class PlayerState<
     return parseJsonObject(response.body);
   }
 
-  async prevsong(from: number): Promise<void> {
+  prevsong(from: number): Promise<void> {
+    return this.step(from, from - 1);
+  }
+
+  nextsong(from: number): Promise<void> {
+    return this.step(from, from + 1);
+  }
+
+  /**
+   * One press of previous or next: fetch the search again and play the entry at `target`. Where the
+   * answer has none (either end of the list), the overlay goes, "No More Songs" shows and the index
+   * comes back; a failed fetch keeps the track playing and the overlay up. The latest press wins: once
+   * another has started, this one's answers change nothing.
+   */
+  private async step(from: number, target: number): Promise<void> {
     const { overlay, shortMessage } = this.services;
-    if (from === 0) {
+    if (target < 0) {
       shortMessage.show(NO_MORE_SONGS);
       return;
     }
-    this.stepIndex = from - 1;
+    const step = ++this.steps;
+    this.stepIndex = target;
     overlay.show(LOADING);
     try {
       const answer = await this.fetchSearch();
-      if (this.closed || !this.readEntry(answer, from - 1)) return;
-      this.player?.stop();
-      this.playerlnk();
-      this.setState({});
-    } catch {
-      // Silent: the current track keeps playing and the overlay stays.
-    }
-  }
-
-  async nextsong(from: number): Promise<void> {
-    const { overlay, shortMessage } = this.services;
-    this.stepIndex = from + 1;
-    overlay.show(LOADING);
-    try {
-      const answer = await this.fetchSearch();
-      if (this.closed) return;
-      if (!this.readEntry(answer, from + 1)) {
+      if (!this.isCurrent(step)) return;
+      if (!this.readEntry(answer, target)) {
         overlay.dismiss();
         shortMessage.show(NO_MORE_SONGS);
         this.stepIndex = from;
@@ -152,7 +165,6 @@ export abstract class PlayerState<
       }
       this.player?.stop();
       this.playerlnk();
-      this.setState({});
     } catch {
       // Silent: the current track keeps playing and the overlay stays.
     }
@@ -228,10 +240,7 @@ export abstract class PlayerState<
               type="button"
               class="icon-button"
               aria-label="Next"
-              onClick={() => {
-                this.nextsong(this.stepIndex);
-                this.setState({});
-              }}
+              onClick={() => this.nextsong(this.stepIndex)}
             >
               <SkipNextIcon size={ICON_SIZE} />
             </button>

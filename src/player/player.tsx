@@ -57,16 +57,18 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
   /** Hiding or showing the app changes nothing: playback goes on. */
   onLifecycleChange(): void {}
 
-  /** Resolves `currentId` (as it is now) through the link endpoint and plays the stream. */
+  /** Resolves `currentId` (as it is now) through the link endpoint and plays the stream, unless a later step has begun. */
   async playerlnk(): Promise<void> {
     const { http, settings } = this.services;
+    const step = this.currentStep;
     try {
       const response = await http.get(primaryLinkUrl(settings.primaryCatalogueBase, this.currentId));
+      if (!this.isCurrent(step)) return;
       const answer = parseJsonObject(response.body);
       this.streamUrl = textOrEmpty(answer.url);
       this.downloadUrl = textOrEmpty(answer.download);
       this.downloadResolved = true;
-      await this.play(this.streamUrl);
+      await this.play(this.streamUrl, step);
     } catch {
       // Silent: nothing plays and the overlay stays.
     }

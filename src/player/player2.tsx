@@ -63,15 +63,16 @@ class _MusicAppState extends PlayerState<{ widget: MusicAppz }, JamendoPlayerVie
    * opened position (`trackIndex`, not `stepIndex`) of that fresh answer, whatever `link` says.
    */
   async playerlnk(link: string = this.currentLink): Promise<void> {
+    const step = this.currentStep;
     try {
       let stream = this.currentStream;
       if (!this.firstLinkResolved) {
         const entry = jamendoEntryAt(await this.fetchSearch(), this.props.widget.trackIndex);
-        if (!entry || this.closed) return;
+        if (!entry || !this.isCurrent(step)) return;
         link = this.currentLink = entry.trackLink;
         stream = this.currentStream = entry.streamUrl;
       }
-      const answer = await this.play(isHttpAddress(link) ? link : stream);
+      const answer = await this.play(isHttpAddress(link) ? link : stream, step);
       if (answer === undefined) return;
       this.downloadUrl = this.currentLink;
       this.downloadResolved = true;

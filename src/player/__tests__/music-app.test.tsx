@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { createFakePlatform, json, pending, type FakePlatform } from '../../test-support/fake-platform';
+import { createFakePlatform, json, pending, type FakePlatform, type Pending } from '../../test-support/fake-platform';
 import { button, type RunningApp, settle, startAtHome, statusTexts, useFlowTests } from '../../test-support/app-harness';
 import type { HttpResponse } from '../../platform/http/types';
 import { MusicApp } from '../player';
@@ -141,13 +141,59 @@ describe('stepping', () => {
     expect(platform.http.requests.at(-1)).toBe(SEARCH);
   });
 
-  it('overlapping presses move one entry each, and the last play request wins', async () => {
-    await openPlayer(0);
+  it('overlapping presses move one entry each, and the latest wins whatever order the answers come in', async () => {
+    const platform = createFakePlatform();
+    const searches: Pending<HttpResponse>[] = [];
+    await openPlayer(0, platform, (url) => (url === SEARCH ? (searches.push(pending<HttpResponse>()), searches.at(-1)!.promise) : undefined));
     button(app!.container, 'Next').click();
     button(app!.container, 'Next').click();
     await settle();
-    expect(plays(app!).at(-1)).toBe(`play ${media('M2')}`);
+    const answer = () => json({ abslist: TRACKS.map((t, i) => ({ SONGNAME: t, MUSICRID: `M${i}` })) });
+    searches[1]!.resolve(answer());
+    await settle();
+    searches[0]!.resolve(answer());
+    await settle();
+    expect(plays(app!)).toEqual([`play ${media('M0')}`, `play ${media('M2')}`]);
     expect(title(app!)).toBe('two');
+    await press(app!, 'Download');
+    expect(platform.downloads.requests.map((request) => request.url)).toEqual(['http://media.test/dl/M2.mp3']);
+  });
+
+  it("a link answer of an earlier step, arriving last, changes nothing: not the audio, the address or the overlay", async () => {
+    const platform = createFakePlatform();
+    const links = new Map<string, Pending<HttpResponse>>();
+    await openPlayer(0, platform, (url) => {
+      const id = /id=(M[12])$/.exec(url)?.[1];
+      if (!id) return undefined;
+      links.set(id, pending<HttpResponse>());
+      return links.get(id)!.promise;
+    });
+    await press(app!, 'Next');
+    await press(app!, 'Next');
+    links.get('M2')!.resolve(json({ url: media('M2'), download: 'http://media.test/dl/M2.mp3' }));
+    await settle();
+    expect(statusTexts(app!.container)).not.toContain('Loading...');
+    await press(app!, 'Next');
+    links.get('M1')!.resolve(json({ url: media('M1'), download: 'http://media.test/dl/M1.mp3' }));
+    await settle();
+    expect(plays(app!)).toEqual([`play ${media('M0')}`, `play ${media('M2')}`, `play ${media('M3')}`]);
+    expect(title(app!)).toBe('three');
+    await press(app!, 'Download');
+    expect(platform.downloads.requests.map((request) => request.url)).toEqual(['http://media.test/dl/M3.mp3']);
+  });
+
+  it.each([
+    ['previous', 2, 'Previous'],
+    ['next', 1, 'Next'],
+  ])('%s to an entry the answer no longer has: the overlay goes, "No More Songs", and the index comes back', async (_case, index, name) => {
+    const platform = createFakePlatform();
+    await openPlayer(index, platform, (url) => (url === SEARCH ? Promise.resolve(json({ abslist: [{ SONGNAME: 'only', MUSICRID: 'M0' }] })) : undefined));
+    await press(app!, name);
+    expect(statusTexts(app!.container)).toEqual(['No More Songs']);
+    expect(title(app!)).toBe(TRACKS[index]);
+    platform.http.route = (url) => (url === SEARCH ? json({ abslist: TRACKS.map((t, i) => ({ SONGNAME: t, MUSICRID: `M${i}` })) }) : json({ url: media('M9') }));
+    await press(app!, 'Next');
+    expect(title(app!)).toBe(TRACKS[index + 1]);
   });
 
   it('stepping while paused plays the new track and the toggle still offers Play', async () => {

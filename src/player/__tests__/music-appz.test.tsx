@@ -134,9 +134,10 @@ describe('stepping', () => {
     await settle();
     expect(plays(app!)).toEqual([`play ${download(1)}`]);
     expect([title(app!), picture(app!)]).toEqual(['two', 'logo']);
+    // The opening's own answer, late, belongs to an earlier step: it plays nothing.
     searches.held[0]!.resolve(json({ results: results() }));
     await settle();
-    expect(plays(app!)).toEqual([`play ${download(1)}`, `play ${download(1)}`]);
+    expect(plays(app!)).toEqual([`play ${download(1)}`]);
     // Resolved now: the next step plays its own entry.
     await press(app!, 'Next');
     searches.held[3]!.resolve(json({ results: results() }));
