@@ -3,12 +3,15 @@ import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
 import { type AppServer, launchBrowser, type ServerOptions, startServer, watchPage } from './harness.js';
 
-/** Opens the app and waits for the home screen (after the two-second splash). */
+/**
+ * Opens the app and waits for the home screen (after the two-second splash), even when a dialog that
+ * opened at once already hides it from the accessibility tree.
+ */
 export async function openHome(context: BrowserContext, url: string): Promise<Page> {
   const page = await context.newPage();
   watchPage(page);
   await page.goto(url);
-  await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor({ timeout: 15_000 });
   return page;
 }
 

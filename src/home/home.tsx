@@ -1,3 +1,4 @@
+import { createRef } from 'preact';
 import { BannerPlace } from '../ads/banner-place';
 import { MenuIcon } from '../app/icons';
 import { ScreenState } from '../app/screen-state';
@@ -34,6 +35,7 @@ class _homePageState extends ScreenState<object, HomeViewState> {
   /** Written once by checkupdate, without a redraw; read only by "Search Now". */
   localeCode = '';
   private swipeStartX: number | undefined;
+  private readonly root = createRef<HTMLDivElement>();
 
   override componentDidMount(): void {
     this.route.setBackGuard(() => this.onBack());
@@ -85,6 +87,13 @@ class _homePageState extends ScreenState<object, HomeViewState> {
     this.setState({ menuOpen });
   }
 
+  /** While the menu is open only it can be reached; focus goes into it, and back to its button after. */
+  override componentDidUpdate(_props: object, previous: HomeViewState): void {
+    if (previous.menuOpen === this.state.menuOpen) return;
+    const selector = this.state.menuOpen ? '.drawer button' : '[aria-label="Open navigation menu"]';
+    this.root.current?.querySelector<HTMLElement>(selector)?.focus({ preventScroll: true });
+  }
+
   private onPointerDown = (event: PointerEvent): void => {
     this.swipeStartX = event.clientX <= EDGE_WIDTH_PX || this.state.menuOpen ? event.clientX : undefined;
   };
@@ -99,32 +108,34 @@ class _homePageState extends ScreenState<object, HomeViewState> {
 
   override render(_props: object, { searchText, menuOpen }: HomeViewState) {
     return (
-      <div class="screen home" onPointerDown={this.onPointerDown} onPointerUp={this.onPointerUp}>
-        <TitleBar
-          title="Tunecrate"
-          tone="home-bar"
-          leading={{ label: 'Open navigation menu', icon: <MenuIcon />, onPress: () => this.setMenu(true) }}
-        />
-        <main class="home-body">
-          <h2 class="home-heading">Search Music</h2>
-          <input
-            class="search-field"
-            type="text"
-            aria-label="Artist Name or Title"
-            placeholder="Artist Name or Title"
-            autocorrect="on"
-            spellcheck
-            value={searchText}
-            onInput={(event) => this.setState({ searchText: event.currentTarget.value })}
-            onKeyDown={(event) => event.key === 'Enter' && this.searchNow()}
+      <div class="screen home" ref={this.root} onPointerDown={this.onPointerDown} onPointerUp={this.onPointerUp}>
+        <div class="home-content" inert={menuOpen}>
+          <TitleBar
+            title="Tunecrate"
+            tone="home-bar"
+            leading={{ label: 'Open navigation menu', icon: <MenuIcon />, onPress: () => this.setMenu(true) }}
           />
-          <button type="button" class="search-button" onClick={this.searchNow}>
-            Search Now
-          </button>
-          <div class="banner-slot">
-            <BannerPlace />
-          </div>
-        </main>
+          <main class="home-body">
+            <h2 class="home-heading">Search Music</h2>
+            <input
+              class="search-field"
+              type="text"
+              aria-label="Artist Name or Title"
+              placeholder="Artist Name or Title"
+              autocorrect="on"
+              spellcheck
+              value={searchText}
+              onInput={(event) => this.setState({ searchText: event.currentTarget.value })}
+              onKeyDown={(event) => event.key === 'Enter' && this.searchNow()}
+            />
+            <button type="button" class="search-button" onClick={this.searchNow}>
+              Search Now
+            </button>
+            <div class="banner-slot">
+              <BannerPlace />
+            </div>
+          </main>
+        </div>
         {menuOpen ? <div class="menu-scrim" onClick={() => this.setMenu(false)} /> : null}
         <nav class={menuOpen ? 'drawer drawer-open' : 'drawer'} aria-label="Navigation menu" inert={!menuOpen}>
           <SideMenu store={this.services.store} lifecycle={this.services.lifecycle} />

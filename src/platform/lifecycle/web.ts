@@ -13,6 +13,8 @@
 // leaves as the browser's own back would.
 //
 // A reload keeps the entries and their states, so a page that starts on its own guard is already armed.
+//
+// Escape counts as a press of back too, for keyboards.
 import type { AppLifecycleState, Lifecycle, LifecycleObserver } from './types';
 
 /** The parts of the browser this service uses; tests hand in a fake. */
@@ -30,6 +32,7 @@ export interface LifecycleHost {
     addEventListener(type: 'visibilitychange', listener: () => void): void;
   };
   addEventListener(type: 'popstate' | 'pageshow' | 'pagehide' | 'focus' | 'blur', listener: () => void): void;
+  addEventListener(type: 'keydown', listener: (event: { readonly key: string; readonly repeat: boolean }) => void): void;
   close(): void;
 }
 
@@ -99,6 +102,10 @@ export function createWebLifecycle(host: LifecycleHost = window): Lifecycle {
       arm();
     }
     change(visibleState());
+  });
+  // Escape is the keyboard's back key: it does what back does, and a screen that refuses back refuses it.
+  host.addEventListener('keydown', (event) => {
+    if (event.key === 'Escape' && !event.repeat) handler?.();
   });
   host.addEventListener('pagehide', () => change('paused'));
   host.addEventListener('focus', () => change('resumed'));

@@ -13,3 +13,13 @@ it('works on the real window: a history back reaches the handler and the guard r
   expect(history.state).toEqual({ tunecrateEntry: 'guard' });
   expect(history.length).toBe(length);
 });
+
+it('takes Escape as a press of back, once per press', () => {
+  const lifecycle = createWebLifecycle();
+  const handler = vi.fn();
+  lifecycle.onBackKey(handler);
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', repeat: true }));
+  window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+  expect(handler).toHaveBeenCalledTimes(1);
+});

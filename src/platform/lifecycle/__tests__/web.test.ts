@@ -20,8 +20,9 @@ function fakeTab(entries: Entry[], returnOrder: readonly WindowEvent[] = ['popst
   let index = entries.length - 1;
   const pending: Array<() => void> = [];
   const listeners = new Map<string, Array<() => void>>();
-  const listen = (type: string, listener: () => void) => {
-    listeners.set(type, [...(listeners.get(type) ?? []), listener]);
+  // Keydown is tried on the real window (web.dom.test.ts); these events carry nothing the service reads.
+  const listen = (type: string, listener: (event: never) => void) => {
+    listeners.set(type, [...(listeners.get(type) ?? []), listener as () => void]);
   };
   const emit = (type: WindowEvent | 'document:visibilitychange') => {
     for (const listener of listeners.get(type) ?? []) listener();
