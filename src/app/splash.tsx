@@ -1,5 +1,6 @@
 import logoUrl from '../assets/app.png';
 import { addLaunch, prepareCount } from '../engagement/launch-counter';
+import { homePage } from '../home/home';
 import { ScreenState } from './screen-state';
 import type { Screen } from './stack';
 
@@ -12,12 +13,8 @@ export class splash implements Screen {
   }
 }
 
-// The home screen and everything after it load while the splash shows, not before it is drawn.
-const loadHome = () => import('../home/home');
-
 class _splashState extends ScreenState {
   splashTimer: ReturnType<typeof setInterval> | undefined;
-  private home = loadHome();
   private destroyed = false;
 
   override componentDidMount(): void {
@@ -36,12 +33,7 @@ class _splashState extends ScreenState {
 
   private tick(): void {
     clearInterval(this.splashTimer);
-    this.home.then(
-      ({ homePage }) => {
-        if (!this.destroyed) this.services.stack.push(new homePage());
-      },
-      (error: unknown) => this.services.log.write(`The home screen could not be loaded: ${String(error)}`),
-    );
+    if (!this.destroyed) this.services.stack.push(new homePage());
   }
 
   /** Counts this launch; a failing store never delays the timer. */

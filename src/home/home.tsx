@@ -4,8 +4,6 @@ import { MenuIcon } from '../app/icons';
 import { ScreenState } from '../app/screen-state';
 import type { Screen } from '../app/stack';
 import { TitleBar } from '../app/title-bar';
-import { resultPage } from '../catalogue/result';
-import { resultPage2 } from '../catalogue/result2';
 import { fetchConfigDocument } from '../engagement/config-document';
 import { shouldAskForRating } from '../engagement/launch-counter';
 import { RatingPrompt } from '../engagement/rating-prompt';
@@ -13,6 +11,11 @@ import { announcesUpdate, readUpdateAnnouncement, UpdateNotice } from '../engage
 import { usesJamendo } from './catalogue-choice';
 import { ExitConfirmation } from './exit-confirmation';
 import { sidemanu as SideMenu } from './sidebar';
+
+type ResultScreens = typeof import('../catalogue/screens');
+const loadResultScreens = (): Promise<ResultScreens> => import('../catalogue/screens');
+
+export const RESULTS_UNAVAILABLE = 'The search could not open. Check the connection and try again.';
 
 /** How far from the leading edge a swipe may start to open the side menu, and how far it must travel. */
 const EDGE_WIDTH_PX = 20;
@@ -35,12 +38,23 @@ class _homePageState extends ScreenState<object, HomeViewState> {
   /** Written once by checkupdate, without a redraw; read only by "Search Now". */
   localeCode = '';
   private swipeStartX: number | undefined;
+  private results: Promise<ResultScreens> | undefined;
   private readonly root = createRef<HTMLDivElement>();
 
   override componentDidMount(): void {
     this.route.setBackGuard(() => this.onBack());
     this.checkupdate();
     this.rateus();
+    this.resultScreens().catch(() => undefined);
+  }
+
+  /** The results screens' module, fetched once; a failed fetch is tried again at the next search. */
+  private resultScreens(): Promise<ResultScreens> {
+    this.results ??= loadResultScreens().catch((error: unknown) => {
+      this.results = undefined;
+      throw error;
+    });
+    return this.results;
   }
 
   /** Records the device locale, then shows the update notice if the configuration document asks for it. */
@@ -70,10 +84,18 @@ class _homePageState extends ScreenState<object, HomeViewState> {
     }
   }
 
+  /** Opens the results screen for the field's text and the locale as they are at the press. */
   private searchNow = (): void => {
     const { searchText } = this.state;
-    const results = usesJamendo(this.localeCode) ? new resultPage2(searchText) : new resultPage(searchText);
-    this.services.stack.push(results);
+    const jamendo = usesJamendo(this.localeCode);
+    const { stack, log, shortMessage } = this.services;
+    this.resultScreens().then(
+      ({ resultPage, resultPage2 }) => void stack.push(jamendo ? new resultPage2(searchText) : new resultPage(searchText)),
+      (error: unknown) => {
+        log.write(`The results screen could not be loaded: ${String(error)}`);
+        shortMessage.show(RESULTS_UNAVAILABLE);
+      },
+    );
   };
 
   /** The back key closes the side menu if it is open, otherwise asks whether to leave; never removes home. */

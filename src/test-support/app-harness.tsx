@@ -5,8 +5,8 @@ import type { BuildSettings } from '../../build-settings';
 import { main } from '../app/main';
 import type { AppServices } from '../app/services';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
-// The splash loads the home screen lazily; having it loaded already keeps fake-timer tests exact.
-import '../home/home';
+// Home loads the results screens lazily; having them loaded already keeps fake-timer tests exact.
+import '../catalogue/screens';
 
 export const TEST_BUILD: BuildSettings = {
   primaryCatalogueBase: '',
