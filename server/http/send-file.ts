@@ -1,6 +1,7 @@
 import { open, type FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { pipeline } from 'node:stream';
+import type { Socket } from 'node:net';
+import { pipeline, type Readable } from 'node:stream';
 import { parseRange } from './byte-range.js';
 import { isNotModified, rangeApplies } from './conditional.js';
 
@@ -16,6 +17,26 @@ export interface FileAnswer {
 /** A client that goes away mid-answer is no error of ours. */
 function isDisconnect(error: NodeJS.ErrnoException): boolean {
   return ['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ERR_STREAM_DESTROYED'].includes(error.code ?? '');
+}
+
+/** File streams still answering on each connection: answers queued behind others hear nothing when it closes. */
+const streamsOf = new WeakMap<Socket, Set<Readable>>();
+
+/** Ends `stream`, and so closes its file, when the connection goes away before the answer was written. */
+function closeWithConnection(socket: Socket, stream: Readable): void {
+  let streams = streamsOf.get(socket);
+  if (!streams) {
+    const open = new Set<Readable>();
+    streams = open;
+    streamsOf.set(socket, open);
+    // One listener per connection, however many answers it pipelines.
+    socket.once('close', () => {
+      for (const each of open) each.destroy();
+      open.clear();
+    });
+  }
+  streams.add(stream);
+  stream.once('close', () => streams.delete(stream));
 }
 
 async function openFile(path: string): Promise<FileHandle | undefined> {
@@ -82,8 +103,15 @@ export async function sendFile(
       response.end();
       return true;
     }
+    const socket = request.socket;
+    if (socket.destroyed) {
+      response.destroy();
+      return true;
+    }
     streaming = true;
-    pipeline(handle.createReadStream({ start, end }), response, (error) => {
+    const stream = handle.createReadStream({ start, end });
+    closeWithConnection(socket, stream);
+    pipeline(stream, response, (error) => {
       if (error && !isDisconnect(error)) onStreamError(error);
     });
     return true;
