@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { createRequestHandler, type ServerContext } from '../app.js';
-import { listen, type RunningServer } from '../http/server.js';
+import { listen, type RequestLimits, type RunningServer } from '../http/server.js';
 import { createLibrary, type Library } from '../library/library.js';
 import type { TrackInfo } from '../library/types.js';
 
@@ -63,9 +63,9 @@ export interface Served {
 }
 
 /** Starts the request handler on a free loopback port, stopped after the test. */
-export async function serve(context: Omit<ServerContext, 'log'>): Promise<Served> {
+export async function serve(context: Omit<ServerContext, 'log'>, limits?: RequestLimits): Promise<Served> {
   const logged: string[] = [];
-  const running: RunningServer = await listen(createRequestHandler({ ...context, log: (line) => logged.push(line) }), '127.0.0.1', 0);
+  const running: RunningServer = await listen(createRequestHandler({ ...context, log: (line) => logged.push(line) }), '127.0.0.1', 0, limits);
   cleanups.push(() => running.close());
   return { base: running.url.replace(/\/$/, ''), logged };
 }
