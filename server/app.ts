@@ -26,6 +26,8 @@ export interface ServerContext {
   readonly notDownloadable?: ReadonlySet<string>;
   /** The operator's "no fill": every house-ad request is answered 204; ads are filled when absent. */
   readonly adNoFill?: boolean;
+  /** The server sits behind a proxy whose X-Forwarded-Proto is to be believed; not when absent. */
+  readonly behindProxy?: boolean;
 }
 
 type Handler = (request: IncomingMessage, response: ServerResponse, query: ReadonlyMap<string, string>) => Promise<void>;
@@ -52,6 +54,7 @@ function sendEmpty(response: ServerResponse, status: number): void {
 /** The request listener: CORS on every answer, the services by path, then the built app. */
 export function createRequestHandler(context: ServerContext): (request: IncomingMessage, response: ServerResponse) => void {
   const { library, log } = context;
+  const origin = (request: IncomingMessage) => originOf(request, context.behindProxy ?? false);
   const downloadable = (track: LibraryTrack): boolean => !context.notDownloadable?.has(track.id);
 
   const readConfig = async (): Promise<Buffer> => {
@@ -72,11 +75,11 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   };
   for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
   routes.set('/api/down.php', async (request, response, query) => {
-    sendJson(request, response, linkAnswer(library, query.get('id'), originOf(request), downloadable));
+    sendJson(request, response, linkAnswer(library, query.get('id'), origin(request), downloadable));
   });
   const tracks: Handler = async (request, response, query) => {
     const clientIds = clientIdsOf(await readConfig());
-    const answer = tracksAnswer(library, { query, clientIds, downloadable, origin: originOf(request) });
+    const answer = tracksAnswer(library, { query, clientIds, downloadable, origin: origin(request) });
     sendJson(request, response, undefined, formatAnswer(answer, query.get('format')));
   };
   routes.set('/v3.0/tracks', tracks);
@@ -86,7 +89,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   // HEAD reads the answer a GET would give but counts nothing: link checkers must not inflate the numbers.
   const counts = (request: IncomingMessage) => request.method === 'GET';
   routes.set('/ads/v1/creative', async (request, response, query) => {
-    const result = ads.creative(query, originOf(request));
+    const result = ads.creative(query, origin(request));
     if (result.status === 400) throw new HttpError(400, result.message);
     if (result.status === 204) return sendEmpty(response, 204);
     sendJson(request, response, result.answer);
@@ -101,7 +104,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     const id = query.get('id');
     if (!ads.isKnown(id)) throw new HttpError(404, 'No such creative.');
     if (counts(request)) ads.countClick(id);
-    const location = landingAddress(originOf(request), id);
+    const location = landingAddress(origin(request), id);
     const headers = { Location: location, 'Cache-Control': 'no-store' };
     sendBody(request, response, 302, 'text/plain; charset=utf-8', `${location}\n`, headers);
   });
@@ -174,6 +177,8 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
 
   return (request, response) => {
     allowAnyOrigin(response);
+    // Every answer is what its Content-Type says, never sniffed into something else.
+    response.setHeader('X-Content-Type-Options', 'nosniff');
     // A socket that fails under us is the client leaving; there is nothing left to answer.
     response.on('error', () => undefined);
     request.on('error', () => undefined);

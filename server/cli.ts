@@ -11,6 +11,8 @@ export interface Options {
   readonly notDownloadable: readonly string[];
   /** Leave every house-ad request unfilled (204), to see how the app behaves without ads. */
   readonly adNoFill: boolean;
+  /** Believe a proxy's X-Forwarded-Proto. */
+  readonly behindProxy: boolean;
   readonly help: boolean;
 }
 
@@ -25,6 +27,7 @@ export const USAGE = `Usage: node build/server/main.js [options]
                    comma-separated track ids (MUSIC_… or the Jamendo number) offered
                    for streaming only (or $NOT_DOWNLOADABLE)
   --no-fill        answer every house-ad request with no ad (or $AD_NO_FILL=1, true or yes)
+  --behind-proxy   believe the X-Forwarded-Proto of a proxy in front (or $BEHIND_PROXY=1)
   --help           print this text`;
 
 export class UsageError extends Error {}
@@ -51,6 +54,7 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
   const values = new Map<string, string>();
   let testLibrary = false;
   let noFill = false;
+  let behindProxy = false;
   let help = false;
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i] as string;
@@ -61,6 +65,9 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
         break;
       case '--no-fill':
         noFill = true;
+        break;
+      case '--behind-proxy':
+        behindProxy = true;
         break;
       case '--help':
       case '-h':
@@ -90,6 +97,7 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
     testLibrary,
     notDownloadable: idList(values.get('--not-downloadable') ?? env.NOT_DOWNLOADABLE ?? ''),
     adNoFill: noFill || isOn(env.AD_NO_FILL),
+    behindProxy: behindProxy || isOn(env.BEHIND_PROXY),
     help,
   };
 }

@@ -38,6 +38,7 @@ async function main(): Promise<void> {
   const handler = createRequestHandler({
     library,
     notDownloadable: notDownloadable.ids,
+    behindProxy: options.behindProxy,
     adNoFill: options.adNoFill,
     appDirectory: join(root, 'dist'),
     configFile: options.configFile ? resolve(options.configFile) : join(root, 'server', 'config.json'),

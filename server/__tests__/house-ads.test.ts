@@ -57,7 +57,9 @@ describe('house ads', () => {
 
   it('behind a proxy that says https, the addresses are https', async () => {
     const headers = { ...HOST, 'X-Forwarded-Proto': 'https' };
-    const answer = await send(served.base, '/ads/v1/creative?unit=u&size=banner', { headers });
+    const library = await fakeLibrary(sampleTracks());
+    const proxied = await serve({ library, appDirectory: '/nonexistent', configFile: '/nonexistent.json', behindProxy: true });
+    const answer = await send(proxied.base, '/ads/v1/creative?unit=u&size=banner', { headers });
     const { image, click } = JSON.parse(answer.text);
     expect([image, click].map((address: string) => new URL(address).origin)).toEqual(['https://local.test:8080', 'https://local.test:8080']);
   });

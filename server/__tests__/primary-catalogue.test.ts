@@ -43,11 +43,16 @@ describe('primary catalogue', () => {
     });
   });
 
-  it('a proxy that says https gets https addresses', async () => {
-    const answer = await send(served.base, '/api/down.php?id=T2', {
+  it.each([
+    ['believed behind a proxy the operator names', true, 'https://music.example/media/T2.mp3'],
+    ['ignored otherwise: any client could send it', false, 'http://music.example/media/T2.mp3'],
+  ])('X-Forwarded-Proto: https is %s', async (_case, behindProxy, url) => {
+    const proxied = await serve({ library: await fakeLibrary(sampleTracks()), appDirectory: '/nonexistent', configFile: '/nonexistent', behindProxy });
+    const answer = await send(proxied.base, '/api/down.php?id=T2', {
       headers: { Host: 'music.example', 'X-Forwarded-Proto': 'https' },
     });
-    expect(JSON.parse(answer.text).url).toBe('https://music.example/media/T2.mp3');
+    expect(JSON.parse(answer.text).url).toBe(url);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   it('a Host header that is not a host name falls back to the address we listen on', async () => {

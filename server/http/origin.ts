@@ -4,11 +4,12 @@ import type { IncomingMessage } from 'node:http';
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /**
- * The scheme and authority the client used to reach us, from its Host header ("https" when a proxy says
- * so in X-Forwarded-Proto); the socket's own address when the header is missing or odd.
+ * The scheme and authority the client used to reach us, from its Host header; the socket's own address
+ * when the header is missing or odd. "https" when a proxy in front of us says so in X-Forwarded-Proto,
+ * which is believed only when the operator says there is one: any client could send it.
  */
-export function originOf(request: IncomingMessage): string {
-  const scheme = request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
+export function originOf(request: IncomingMessage, behindProxy: boolean): string {
+  const scheme = behindProxy && request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
   const host = request.headers.host;
   if (host !== undefined && HOST.test(host)) return `${scheme}://${host}`;
   const address = request.socket.localAddress ?? '127.0.0.1';
