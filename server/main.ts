@@ -1,3 +1,4 @@
+import type { RequestListener, ServerResponse } from 'node:http';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { createRequestHandler } from './app.js';
@@ -14,6 +15,12 @@ import type { RenderJob } from './synth/render.js';
 
 const log = (line: string): void => console.error(`tunecrate: ${line}`);
 
+/** What a client that comes while the library is still being composed hears. */
+function notReady(response: ServerResponse): void {
+  response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5', 'Cache-Control': 'no-store' });
+  response.end('Tunecrate is preparing its library; try again in a moment.\n');
+}
+
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), process.env);
   if (options.help) {
@@ -22,6 +29,15 @@ async function main(): Promise<void> {
   }
   const root = repositoryRoot();
   const definition = options.testLibrary ? TEST_LIBRARY : DEMO_LIBRARY;
+
+  // Bind first, so a port in use is told at once rather than after the library is composed.
+  const ready: { handler?: RequestListener } = {};
+  const running = await listen((request, response) => (ready.handler ? ready.handler(request, response) : notReady(response)), options.host, options.port).catch(
+    (error: NodeJS.ErrnoException) => {
+      if (error.code === 'EADDRINUSE') throw new UsageError(`--port ${options.port}: that port is in use; choose another (0 picks a free one)`);
+      throw error;
+    },
+  );
   const cacheRoot = options.cacheDirectory ? resolve(options.cacheDirectory) : join(root, '.cache', 'library');
 
   // One worker per core renders the missing tracks; none start when the cache is complete.
@@ -35,7 +51,7 @@ async function main(): Promise<void> {
 
   const notDownloadable = findTracks(library, options.notDownloadable);
   if (notDownloadable.unknown.length > 0) log(`--not-downloadable: no track ${notDownloadable.unknown.join(', ')}`);
-  const handler = createRequestHandler({
+  ready.handler = createRequestHandler({
     library,
     notDownloadable: notDownloadable.ids,
     behindProxy: options.behindProxy,
@@ -44,7 +60,6 @@ async function main(): Promise<void> {
     configFile: options.configFile ? resolve(options.configFile) : join(root, 'server', 'config.json'),
     log,
   });
-  const running = await listen(handler, options.host, options.port);
   console.log(`Tunecrate is running at ${running.url}`);
 
   const stop = (): void => {
