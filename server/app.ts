@@ -8,7 +8,7 @@ import { sendBody, sendJson, sendText } from './http/respond.js';
 import { sendFile } from './http/send-file.js';
 import { cacheControlOf, isInside, staticFilePath } from './http/static-files.js';
 import type { Library, LibraryTrack } from './library/library.js';
-import { clientIdsOf, readConfigDocument } from './services/config-document.js';
+import { createConfigDocumentSource, type ConfigDocument } from './services/config-document.js';
 import { coverSvg } from './services/covers.js';
 import { createHouseAds, landingAddress } from './services/house-ads.js';
 import { formatAnswer, tracksAnswer } from './services/jamendo-tracks.js';
@@ -57,18 +57,16 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   const origin = (request: IncomingMessage) => originOf(request, context.behindProxy ?? false);
   const downloadable = (track: LibraryTrack): boolean => !context.notDownloadable?.has(track.id);
 
-  const readConfig = async (): Promise<Buffer> => {
-    try {
-      return await readConfigDocument(context.configFile);
-    } catch (error) {
-      log(`configuration document ${context.configFile}: ${(error as Error).message}`);
-      throw new HttpError(500, 'The configuration document cannot be read.');
-    }
+  const configDocument = createConfigDocumentSource(context.configFile, log);
+  const readConfig = async (): Promise<ConfigDocument> => {
+    const document = await configDocument.current();
+    if (!document) throw new HttpError(500, 'The configuration document cannot be read.');
+    return document;
   };
 
   const routes = new Map<string, Handler>();
   routes.set('/config.json', async (request, response) => {
-    sendJson(request, response, undefined, (await readConfig()).toString('utf8'));
+    sendJson(request, response, undefined, (await readConfig()).text);
   });
   const search: Handler = async (request, response, query) => {
     sendJson(request, response, searchAnswer(library, query.get('song') ?? ''));
@@ -78,7 +76,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     sendJson(request, response, linkAnswer(library, query.get('id'), origin(request), downloadable));
   });
   const tracks: Handler = async (request, response, query) => {
-    const clientIds = clientIdsOf(await readConfig());
+    const { clientIds } = await readConfig();
     const answer = tracksAnswer(library, { query, clientIds, downloadable, origin: origin(request) });
     sendJson(request, response, undefined, formatAnswer(answer, query.get('format')));
   };

@@ -123,8 +123,10 @@ describe('Jamendo-form tracks API', () => {
     expect(answer.results.map((track: { name: string }) => track.name)).toEqual(['Café Noir', 'AC/DC: Live?', 'Solar Wind', 'Night Drive']);
   });
 
-  it('a configuration document that is not JSON authorises nobody', async () => {
-    await writeFile(configFile, '{ not json');
-    expect(await tracks('client_id=key-a&namesearch=')).toEqual(UNAUTHORISED);
+  it('a configuration document gone bad leaves the ids of its last valid version', async () => {
+    expect((await tracks('client_id=key-a&namesearch=')).headers.code).toBe(0);
+    await writeFile(configFile, '{ "jamendo_api": ["key-z"');
+    expect((await tracks('client_id=key-a&namesearch=')).headers.code).toBe(0);
+    expect((await tracks('client_id=key-z&namesearch=')).headers.code).toBe(5);
   });
 });

@@ -1,18 +1,75 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 
-/** The configuration document's bytes, read anew each time so the operator's edits apply at once. */
-export function readConfigDocument(path: string): Promise<Buffer> {
-  return readFile(path);
+/** A configuration document that was valid when read: its text as served, and the client ids it lists. */
+export interface ConfigDocument {
+  readonly text: string;
+  /** The Jamendo client ids it authorises: the texts in its "jamendo_api". */
+  readonly clientIds: ReadonlySet<string>;
 }
 
-/** The Jamendo client ids the document authorises: the texts in its "jamendo_api"; none if it is not valid JSON. */
-export function clientIdsOf(document: Buffer | string): Set<string> {
+/** The operator's file, read again only when it changes; the last valid version is what is served. */
+export interface ConfigDocumentSource {
+  /** The document as it is now, or the last valid one if the file went bad; undefined while none ever was. */
+  current(): Promise<ConfigDocument | undefined>;
+}
+
+const BYTE_ORDER_MARK = '\uFEFF';
+
+/** Checks a document's text: one JSON object. Throws with what is wrong. A leading byte-order mark is dropped. */
+export function parseConfigDocument(raw: string): ConfigDocument {
+  const text = raw.startsWith(BYTE_ORDER_MARK) ? raw.slice(1) : raw;
   let parsed: unknown;
   try {
-    parsed = JSON.parse(document.toString());
-  } catch {
-    return new Set();
+    parsed = JSON.parse(text);
+  } catch (error) {
+    throw new Error(`not valid JSON (${(error as Error).message})`);
   }
-  const ids = (parsed as { jamendo_api?: unknown } | null)?.jamendo_api;
-  return new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []);
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a JSON object');
+  const ids = (parsed as { jamendo_api?: unknown }).jamendo_api;
+  return { text, clientIds: new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []) };
+}
+
+/**
+ * Watches `path` by size and times: a changed file is read and checked; a bad one (half-written, not
+ * JSON, not an object) is logged once, naming the file and the fault, and the last valid version goes
+ * on being served. A file changed while it was read is read again at the next request.
+ */
+export function createConfigDocumentSource(path: string, log: (line: string) => void): ConfigDocumentSource {
+  let valid: ConfigDocument | undefined;
+  let readVersion: string | undefined;
+  let lastFault: string | undefined;
+
+  const versionOf = async () => {
+    const stats = await stat(path);
+    return `${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
+  };
+
+  const report = (fault: string) => {
+    if (fault === lastFault) return;
+    lastFault = fault;
+    log(`configuration document ${path}: ${fault}${valid ? '; still serving the last valid version' : ''}`);
+  };
+
+  return {
+    async current() {
+      let version: string;
+      try {
+        version = await versionOf();
+      } catch (error) {
+        report((error as Error).message);
+        return valid;
+      }
+      if (version === readVersion) return valid;
+      try {
+        const document = parseConfigDocument(await readFile(path, 'utf8'));
+        valid = document;
+        lastFault = undefined;
+      } catch (error) {
+        report((error as Error).message);
+      }
+      // Changed while being read: the next request reads it again.
+      if ((await versionOf().catch(() => undefined)) === version) readVersion = version;
+      return valid;
+    },
+  };
 }
