@@ -63,7 +63,7 @@ async function main(): Promise<void> {
   console.log(`Tunecrate is running at ${running.url}`);
 
   const stop = (): void => {
-    running.close().then(() => process.exit(0));
+    void running.close().then(() => process.exit(0));
   };
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);

@@ -26,14 +26,16 @@ function start(): void {
   const sheet = document.createElement('style');
   sheet.textContent = styles;
   document.head.append(sheet);
-  choosePlatform().then((platform) =>
-    main(platform, __BUILD_SETTINGS__, (root) => {
-      const container = document.getElementById('root');
-      if (!container) return;
-      render(root, container);
-      removeLaunchScreenWhenDrawn(container);
-    }),
-  );
+  choosePlatform()
+    .then((platform) =>
+      main(platform, __BUILD_SETTINGS__, (root) => {
+        const container = document.getElementById('root');
+        if (!container) return;
+        render(root, container);
+        removeLaunchScreenWhenDrawn(container);
+      }),
+    )
+    .catch((error: unknown) => console.error('Tunecrate could not start:', error));
 }
 
 /**

@@ -19,7 +19,7 @@ class _splashState extends ScreenState {
 
   override componentDidMount(): void {
     this.counter();
-    this.rateus();
+    void this.rateus();
   }
 
   override componentWillUnmount(): void {
@@ -42,7 +42,7 @@ class _splashState extends ScreenState {
       const prefs = await this.services.preferences.open();
       prepareCount(prefs, (line) => this.services.log.write(line));
       this.setState({});
-      this.addratecount();
+      void this.addratecount();
     } catch {
       // Bookkeeping is best effort.
     }

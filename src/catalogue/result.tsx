@@ -30,7 +30,7 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
     this.loadInterstitial();
     this._listenForPermissionStatus();
     this.setState({ isLoading: true });
-    this.getJSONData(this.props.widget.searchText);
+    void this.getJSONData(this.props.widget.searchText);
   }
 
   /** One search; a failure leaves the spinner turning, and an answer after the screen closed is dropped. */

@@ -36,7 +36,7 @@ class _resultPageState extends ResultsState<{ widget: resultPage2 }, ResultState
     overlay.show(LOADING);
     this.loadInterstitial();
     this._listenForPermissionStatus();
-    this.getJSONData();
+    void this.getJSONData();
     downloads.initialize(false).catch((error: unknown) => log.write(`Download manager initialisation failed: ${String(error)}`));
   }
 
@@ -45,7 +45,7 @@ class _resultPageState extends ResultsState<{ widget: resultPage2 }, ResultState
     const { http, random, settings } = this.services;
     try {
       const document = await fetchConfigDocument(http, settings.configDocumentUrl);
-      this.parseJson(drawClientId(document, random));
+      void this.parseJson(drawClientId(document, random));
     } catch {
       // Silent: the overlay stays and the list stays empty.
     }

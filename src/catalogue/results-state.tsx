@@ -40,7 +40,7 @@ export abstract class ResultsState<P, S> extends ScreenState<P, S> {
   }
 
   _listenForPermissionStatus(): void {
-    listenForPermissionStatus(this.services.permission);
+    void listenForPermissionStatus(this.services.permission);
   }
 
   /** Back key and back arrow: ask for the interstitial and close, answering no so the stack removes nothing more. */

@@ -43,8 +43,8 @@ class _homePageState extends ScreenState<object, HomeViewState> {
 
   override componentDidMount(): void {
     this.route.setBackGuard(() => this.onBack());
-    this.checkupdate();
-    this.rateus();
+    void this.checkupdate();
+    void this.rateus();
     this.resultScreens().catch(() => undefined);
   }
 

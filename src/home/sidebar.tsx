@@ -21,7 +21,7 @@ export function sidemanu({ store, lifecycle }: SidemanuProps) {
   return (
     <div class="side-menu">
       <div class="side-menu-header" />
-      <button type="button" class="menu-entry" onClick={() => requestInAppReview(store)}>
+      <button type="button" class="menu-entry" onClick={() => void requestInAppReview(store)}>
         <RateReviewIcon />
         <span>Rate Us</span>
       </button>

@@ -112,15 +112,15 @@ export abstract class PlayerState<
   }
 
   seekToSec(seconds: number): void {
-    this.player?.seek(seconds * 1000);
+    void this.player?.seek(seconds * 1000);
   }
 
   private toggle = (): void => {
     if (this.state.isPlaying) {
-      this.player?.pause();
+      void this.player?.pause();
       this.setState({ toggleIcon: 'play', isPlaying: false });
     } else {
-      this.player?.resume();
+      void this.player?.resume();
       this.setState({ toggleIcon: 'pause', isPlaying: true });
     }
   };
@@ -163,8 +163,8 @@ export abstract class PlayerState<
         this.stepIndex = from;
         return;
       }
-      this.player?.stop();
-      this.playerlnk();
+      void this.player?.stop();
+      void this.playerlnk();
     } catch {
       // Silent: the current track keeps playing and the overlay stays.
     }
@@ -192,7 +192,7 @@ export abstract class PlayerState<
 
   /** The back key: stop, ask for the interstitial, close this screen (and only this one). */
   protected onBack(): boolean {
-    this.player?.stop();
+    void this.player?.stop();
     this.interstitialAd?.show();
     this.route.close();
     return false;
@@ -230,7 +230,7 @@ export abstract class PlayerState<
             <span class="time-label">{timeLabel(duration)}</span>
           </div>
           <div class="controls">
-            <button type="button" class="icon-button" aria-label="Previous" onClick={() => this.prevsong(this.stepIndex)}>
+            <button type="button" class="icon-button" aria-label="Previous" onClick={() => void this.prevsong(this.stepIndex)}>
               <SkipPreviousIcon size={ICON_SIZE} />
             </button>
             <button type="button" class="icon-button" aria-label={toggleIcon === 'pause' ? 'Pause' : 'Play'} onClick={this.toggle}>
@@ -240,7 +240,7 @@ export abstract class PlayerState<
               type="button"
               class="icon-button"
               aria-label="Next"
-              onClick={() => this.nextsong(this.stepIndex)}
+              onClick={() => void this.nextsong(this.stepIndex)}
             >
               <SkipNextIcon size={ICON_SIZE} />
             </button>

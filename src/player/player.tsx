@@ -40,8 +40,8 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
     this.setState({ currentTitle: widget.trackTitle });
     this.currentId = widget.trackId;
     this.stepIndex = widget.trackIndex;
-    this._getPath();
-    this.playerlnk();
+    void this._getPath();
+    void this.playerlnk();
     const player = this.createPlayer();
     player.setNowPlaying({ album: widget.trackTitle, artworkUrl: new URL(logoUrl, `${origin}/`).href });
     this.registerReports(player);
@@ -49,7 +49,7 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
 
   override componentWillUnmount(): void {
     this.closed = true;
-    this.player?.stop();
+    void this.player?.stop();
     this.services.overlay.dismiss();
     this.services.lifecycle.removeObserver(this);
   }
@@ -89,6 +89,6 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
 
   protected onDownloadPressed(): void {
     this.interstitialAd?.show();
-    this.downloadmp3();
+    void this.downloadmp3();
   }
 }

@@ -44,18 +44,18 @@ class _MusicAppState extends PlayerState<{ widget: MusicAppz }, JamendoPlayerVie
     this.route.setBackGuard(() => this.onBack());
     this.loadInterstitial();
     this.services.overlay.show(LOADING);
-    this.playerlnk();
+    void this.playerlnk();
     this.setState({ currentTitle: widget.trackTitle, currentCover: widget.coverUrl });
     this.currentLink = widget.trackLink;
     this.stepIndex = widget.trackIndex;
-    this._getPath();
+    void this._getPath();
     this.registerReports(this.createPlayer());
   }
 
   override componentWillUnmount(): void {
     this.closed = true;
     this.services.overlay.dismiss();
-    this.player?.stop();
+    void this.player?.stop();
   }
 
   /**
@@ -98,7 +98,7 @@ class _MusicAppState extends PlayerState<{ widget: MusicAppz }, JamendoPlayerVie
   }
 
   protected onDownloadPressed(): void {
-    this.downloadmp3();
+    void this.downloadmp3();
     this.interstitialAd?.show();
   }
 }

@@ -82,17 +82,17 @@ export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
       if (host.open(creative.click)) listener('leftApplication');
     };
 
+    const settle = (loaded: Creative | undefined) => {
+      creative = loaded;
+      stage = loaded ? 'loaded' : 'failed';
+      listener(loaded ? 'loaded' : 'failedToLoad');
+    };
+
     return {
-      async load() {
+      load() {
         if (stage !== 'new') return;
         stage = 'loading';
-        try {
-          creative = await fetchCreative(unitId, 'interstitial');
-        } catch {
-          creative = undefined;
-        }
-        stage = creative ? 'loaded' : 'failed';
-        listener(creative ? 'loaded' : 'failedToLoad');
+        fetchCreative(unitId, 'interstitial').then(settle, () => settle(undefined));
       },
       show() {
         if (stage !== 'loaded' || !creative || !present) return;

@@ -111,9 +111,9 @@ export function createNativeAds(log: DebugLog): AdsSdk {
     async start() {
       // The application id is in the manifest (written at sync); nothing here asks for tracking.
       await pluginCall(log, 'AdMob.initialize', () => AdMob.initialize({}));
-      forward(InterstitialAdPluginEvents.Showed, 'opened');
-      forward(InterstitialAdPluginEvents.AdImpression, 'impression');
-      forward(InterstitialAdPluginEvents.Dismissed, 'closed');
+      void forward(InterstitialAdPluginEvents.Showed, 'opened');
+      void forward(InterstitialAdPluginEvents.AdImpression, 'impression');
+      void forward(InterstitialAdPluginEvents.Dismissed, 'closed');
     },
     createInterstitial: (unitId, listener) => new NativeInterstitial(unitId, listener),
     Banner,
