@@ -29,6 +29,9 @@ describe('parseRange on a 1000-byte file', () => {
     ['bytes=abc', unsatisfiable],
     ['bytes=1.5-2', unsatisfiable],
     ['bytes=0-9, x', unsatisfiable],
+    ['bytes=0-9,', part(0, 9)],
+    ['bytes=, 0-9 ,,', part(0, 9)],
+    ['bytes=,', unsatisfiable],
   ])('%s', (header, expected) => {
     expect(parseRange(header, 1000)).toEqual(expected);
   });

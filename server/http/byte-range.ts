@@ -19,8 +19,14 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   const equals = header.indexOf('=');
   if (equals < 0 || header.slice(0, equals).trim().toLowerCase() !== 'bytes') return WHOLE;
   const parts: { start: number; end: number }[] = [];
-  for (const range of header.slice(equals + 1).split(',')) {
-    const match = RANGE.exec(range.trim());
+  const ranges = header
+    .slice(equals + 1)
+    .split(',')
+    .map((range) => range.trim())
+    // The list syntax allows empty elements ("0-9,"), which a recipient ignores.
+    .filter((range) => range !== '');
+  for (const range of ranges) {
+    const match = RANGE.exec(range);
     if (!match) return UNSATISFIABLE;
     const [, first = '', last = ''] = match;
     if (first === '' && last === '') return UNSATISFIABLE;

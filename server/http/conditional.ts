@@ -45,3 +45,20 @@ export function rangeApplies(ifRange: string | undefined, validators: Validators
   const date = Date.parse(value);
   return !Number.isNaN(date) && seconds(date) === seconds(validators.lastModified);
 }
+
+/**
+ * Whether If-Match or, without it, If-Unmodified-Since rules the request out (412, RFC 9110 section 13.2.2):
+ * If-Match needs a strong match or "*", If-Unmodified-Since a representation no newer than its date.
+ * An unreadable date is ignored.
+ */
+export function preconditionFails(ifMatch: string | undefined, ifUnmodifiedSince: string | undefined, validators: Validators): boolean {
+  if (ifMatch !== undefined) {
+    const tags = ifMatch.split(',').map((tag) => tag.trim());
+    return !tags.includes('*') && !tags.some((tag) => !tag.startsWith('W/') && tag === validators.etag);
+  }
+  if (ifUnmodifiedSince !== undefined) {
+    const since = Date.parse(ifUnmodifiedSince);
+    return !Number.isNaN(since) && seconds(validators.lastModified) > seconds(since);
+  }
+  return false;
+}

@@ -3,7 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { pipeline, type Readable } from 'node:stream';
 import { parseRange } from './byte-range.js';
-import { isNotModified, rangeApplies } from './conditional.js';
+import { isNotModified, preconditionFails, rangeApplies } from './conditional.js';
 
 export interface FileAnswer {
   readonly path: string;
@@ -78,6 +78,12 @@ export async function sendFile(
     if (answer.contentDisposition) response.setHeader('Content-Disposition', answer.contentDisposition);
 
     const headers = request.headers;
+    const ifMatch = headers['if-match'];
+    if (preconditionFails(ifMatch, headers['if-unmodified-since'], validators)) {
+      response.removeHeader('Content-Type');
+      response.writeHead(412, { 'Content-Length': 0 }).end();
+      return true;
+    }
     if (isNotModified(headers['if-none-match'], headers['if-modified-since'], validators)) {
       response.removeHeader('Content-Type');
       response.writeHead(304).end();
