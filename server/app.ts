@@ -1,4 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { attachmentDisposition } from '../src/shared/content-disposition.js';
+import { mp3FileName } from '../src/shared/file-name.js';
 import { contentTypeOf } from './http/content-types.js';
 import { ALLOWED_METHODS, allowAnyOrigin, answerPreflight } from './http/cors.js';
 import { HttpError } from './http/http-error.js';
@@ -36,14 +38,6 @@ const MEDIA = /^\/(media|download)\/([A-Za-z0-9_-]+)\.mp3$/;
 const COVER = /^\/covers\/([A-Za-z0-9_-]+)\.svg$/;
 const AD_IMAGE = /^\/ads\/v1\/images\/([A-Za-z0-9_-]+)\.svg$/;
 const AD_LANDING = /^\/ads\/v1\/landing\/([A-Za-z0-9_-]+)$/;
-
-/** A file name for the download header: the title, with the characters file systems refuse replaced. */
-function attachment(track: LibraryTrack): string {
-  const name = `${track.title.replace(/[\\/:*?"<>|\p{Cc}]/gu, '_')}.mp3`;
-  const ascii = name.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
-  const encoded = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-  return `attachment; filename="${ascii}"; filename*=UTF-8''${encoded}`;
-}
 
 /** An answer with no body, such as 204, that no cache may keep. */
 function sendEmpty(response: ServerResponse, status: number): void {
@@ -124,7 +118,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
         contentType: 'audio/mpeg',
         cacheControl: 'public, max-age=86400',
         etag: track.etag,
-        ...(kind === 'download' ? { contentDisposition: attachment(track) } : {}),
+        ...(kind === 'download' ? { contentDisposition: attachmentDisposition(mp3FileName(track.title)) } : {}),
       },
       onStreamError(track.file),
     );

@@ -1,4 +1,5 @@
 import { readFile, stat } from 'node:fs/promises';
+import { parseJsonObject, type JsonObject } from '../../src/shared/json-object.js';
 
 /** A configuration document that was valid when read: its text as served, and the client ids it lists. */
 export interface ConfigDocument {
@@ -18,14 +19,13 @@ const BYTE_ORDER_MARK = '\uFEFF';
 /** Checks a document's text: one JSON object. Throws with what is wrong. A leading byte-order mark is dropped. */
 export function parseConfigDocument(raw: string): ConfigDocument {
   const text = raw.startsWith(BYTE_ORDER_MARK) ? raw.slice(1) : raw;
-  let parsed: unknown;
+  let parsed: JsonObject;
   try {
-    parsed = JSON.parse(text);
+    parsed = parseJsonObject(text);
   } catch (error) {
-    throw new Error(`not valid JSON (${(error as Error).message})`);
+    throw new Error(error instanceof SyntaxError ? `not valid JSON (${error.message})` : 'not a JSON object');
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a JSON object');
-  const ids = (parsed as { jamendo_api?: unknown }).jamendo_api;
+  const ids = parsed.jamendo_api;
   return { text, clientIds: new Set(Array.isArray(ids) ? ids.filter((id): id is string => typeof id === 'string') : []) };
 }
 

@@ -1,6 +1,6 @@
 import type { DownloadManager } from '../platform/downloads/types';
 import { isHttpAddress } from '../shared/web-address';
-import { mp3FileName } from './file-name';
+import { mp3FileName } from '../shared/file-name';
 
 export const DOWNLOAD_STARTED = 'Downloading Started';
 export const DOWNLOAD_NOT_READY = 'This track cannot be downloaded yet';

@@ -1,6 +1,6 @@
 import { parseDownloadRoute } from '../platform/downloads/route';
 import { isHttpAddress } from '../shared/web-address';
-import { attachmentDisposition } from './content-disposition';
+import { attachmentDisposition } from '../shared/content-disposition';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { downloadRouteAddress } from '../../platform/downloads/route';
-import { attachmentDisposition } from '../content-disposition';
+import { attachmentDisposition } from '../../shared/content-disposition';
 import { downloadResponse } from '../download';
 
 const ORIGIN = 'https://app.example';
