@@ -1,19 +1,32 @@
+import { spawn } from 'node:child_process';
 import type { RequestListener, ServerResponse } from 'node:http';
-import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { createRequestHandler } from './app.js';
 import { USAGE, UsageError, parseOptions } from './cli.js';
 import { listen } from './http/server.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
 import { findTracks } from './library/library.js';
-import { prepareLibrary } from './library/prepare.js';
+import { missingTrackCount, prepareLibrary } from './library/prepare.js';
 import { TEST_LIBRARY } from './library/test-library.js';
-import { createWorkerPool } from './library/worker-pool.js';
 import { repositoryRoot } from './paths.js';
-import { libraryProgress } from './progress.js';
-import type { RenderJob } from './synth/render.js';
 
 const log = (line: string): void => console.error(`tunecrate: ${line}`);
+
+/** Runs compose.js for the library and waits for it; rejects when it fails. */
+function composeInChild(name: string, directory: string): Promise<void> {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./compose.js', import.meta.url)), name, directory], { stdio: 'inherit' });
+  const stop = () => child.kill();
+  process.once('exit', stop);
+  return new Promise((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      process.off('exit', stop);
+      if (code === 0) resolve();
+      else reject(new Error(`composing the ${name} library ended with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+}
 
 /** What a client that comes while the library is still being composed hears. */
 function notReady(response: ServerResponse): void {
@@ -40,14 +53,13 @@ async function main(): Promise<void> {
   );
   const cacheRoot = options.cacheDirectory ? resolve(options.cacheDirectory) : join(root, '.cache', 'library');
 
-  // One worker per core renders the missing tracks; none start when the cache is complete.
-  const workers = Math.min(availableParallelism(), definition.tracks.length);
-  const pool = createWorkerPool<RenderJob, Uint8Array>(new URL('./library/render-worker.js', import.meta.url), workers);
+  // Composing runs in a child process, so the server itself keeps only the cached start's footprint.
+  const directory = join(cacheRoot, definition.name);
+  if ((await missingTrackCount(definition, directory)) > 0) await composeInChild(definition.name, directory);
   const library = await prepareLibrary(definition, {
-    directory: join(cacheRoot, definition.name),
-    render: (job) => pool.run(job),
-    onProgress: libraryProgress(definition.name, process.stdout),
-  }).finally(() => pool.close());
+    directory,
+    render: () => Promise.reject(new Error('the library cache is still incomplete after composing')),
+  });
 
   const notDownloadable = findTracks(library, options.notDownloadable);
   if (notDownloadable.unknown.length > 0) log(`--not-downloadable: no track ${notDownloadable.unknown.join(', ')}`);

@@ -33,6 +33,27 @@ async function sizeOf(path: string): Promise<number | undefined> {
   }
 }
 
+/** The tracks the cache in `directory` vouches for (same fingerprint, file present with its size), and the rest. */
+async function cachedTracks(definition: LibraryDefinition, directory: string): Promise<{ entries: Map<string, ManifestEntry>; missing: TrackInfo[] }> {
+  const known = await readManifest(join(directory, 'manifest.json'), definition.name);
+  const entries = new Map<string, ManifestEntry>();
+  const missing: TrackInfo[] = [];
+  for (const track of definition.tracks) {
+    const entry = known.get(track.id);
+    if (entry && entry.fingerprint === fingerprintOf(track) && (await sizeOf(join(directory, entry.file))) === entry.size) {
+      entries.set(track.id, entry);
+    } else {
+      missing.push(track);
+    }
+  }
+  return { entries, missing };
+}
+
+/** How many of the library's tracks the cache in `directory` does not hold yet. */
+export async function missingTrackCount(definition: LibraryDefinition, directory: string): Promise<number> {
+  return (await cachedTracks(definition, directory)).missing.length;
+}
+
 /**
  * Makes sure every track of the library is on disk and returns the library. Tracks the manifest vouches for
  * (same fingerprint, file present with the recorded size) are reused; the rest are rendered, longest first so
@@ -43,19 +64,7 @@ export async function prepareLibrary(definition: LibraryDefinition, options: Pre
   await mkdir(directory, { recursive: true });
   await removeAbandonedTemporaries(directory);
   const manifestPath = join(directory, 'manifest.json');
-  const known = await readManifest(manifestPath, definition.name);
-  const entries = new Map<string, ManifestEntry>();
-  const missing: TrackInfo[] = [];
-
-  for (const track of definition.tracks) {
-    const entry = known.get(track.id);
-    const fingerprint = fingerprintOf(track);
-    if (entry && entry.fingerprint === fingerprint && (await sizeOf(join(directory, entry.file))) === entry.size) {
-      entries.set(track.id, entry);
-    } else {
-      missing.push(track);
-    }
-  }
+  const { entries, missing } = await cachedTracks(definition, directory);
 
   if (missing.length > 0) {
     let done = 0;
