@@ -31,3 +31,37 @@ export function buildSettings(env: Record<string, string | undefined>): BuildSet
     adServerBase: address(env.AD_SERVER_BASE),
   };
 }
+
+/** The origin of an address, or nothing for an unset one (which means the app's own origin, 'self'). */
+function originOf(address: string): string[] {
+  if (address === '') return [];
+  try {
+    return [new URL(address).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page's Content-Security-Policy: scripts only of the app's own, requests only to itself and the
+ * configured services. Pictures and audio may come from any http(s) host, since the catalogues name
+ * them; styles may be inline (the launch screen draws before any file arrives).
+ */
+export function contentSecurityPolicy(settings: BuildSettings): string {
+  const services = [
+    ...new Set([settings.primaryCatalogueBase, settings.jamendoApiBase, settings.configDocumentUrl, settings.adServerBase].flatMap(originOf)),
+  ];
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' blob: http: https:",
+    ["connect-src 'self'", ...services].join(' '),
+    "frame-src 'self'",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}

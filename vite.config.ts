@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { build, defineConfig, type Plugin, type ResolvedConfig } from 'vite';
-import { buildSettings } from './build-settings.ts';
+import { buildSettings, contentSecurityPolicy, type BuildSettings } from './build-settings.ts';
 
 const WORKER_ENTRY = 'src/worker/sw.ts';
 const WORKER_FILE = 'sw.js';
@@ -111,15 +111,29 @@ function launchLogo(): Plugin {
   };
 }
 
+/** Puts the page's Content-Security-Policy in the built index.html (not the dev server's, whose reloader runs inline). */
+function securityPolicy(settings: BuildSettings): Plugin {
+  return {
+    name: 'tunecrate-content-security-policy',
+    apply: 'build',
+    transformIndexHtml(html) {
+      const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(settings)}" />`;
+      return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`);
+    },
+  };
+}
+
+const settings = buildSettings(process.env);
+
 // Settings are fixed at build time from the environment (see README, "Settings").
 export default defineConfig({
   define: {
-    __BUILD_SETTINGS__: JSON.stringify(buildSettings(process.env)),
+    __BUILD_SETTINGS__: JSON.stringify(settings),
   },
   oxc: {
     jsx: { runtime: 'automatic', importSource: 'preact' },
   },
-  plugins: [launchLogo(), serviceWorker()],
+  plugins: [launchLogo(), securityPolicy(settings), serviceWorker()],
   build: {
     target: 'es2022',
     outDir: 'dist',
