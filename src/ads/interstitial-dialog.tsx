@@ -3,7 +3,7 @@ import type { Screen, ScreenStack } from '../app/stack';
 import type { InterstitialPresentation, InterstitialPresenter } from '../platform/ads/types';
 
 /** A full-screen ad on the stack; Close or the back key (and nothing else) takes it away. */
-export class InterstitialDialog implements Screen {
+class InterstitialDialog implements Screen {
   constructor(readonly ad: InterstitialPresentation) {}
   build() {
     return <InterstitialView ad={this.ad} />;

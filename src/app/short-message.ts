@@ -1,5 +1,5 @@
 /** How long a short message stays up. */
-export const SHORT_MESSAGE_MS = 1000;
+const SHORT_MESSAGE_MS = 1000;
 
 /** The transient text near the bottom of the screen; a new text replaces the one showing. */
 export class ShortMessage {

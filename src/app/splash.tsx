@@ -4,7 +4,7 @@ import { homePage } from '../home/home';
 import { ScreenState } from './screen-state';
 import type { Screen } from './stack';
 
-export const SPLASH_PERIOD_MS = 2000;
+const SPLASH_PERIOD_MS = 2000;
 
 /** The first screen of every run: logo and title for two seconds, then the home screen on top. */
 export class splash implements Screen {

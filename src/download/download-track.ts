@@ -2,10 +2,10 @@ import type { DownloadManager } from '../platform/downloads/types';
 import { isHttpAddress } from '../shared/web-address';
 import { mp3FileName } from '../shared/file-name';
 
-export const DOWNLOAD_STARTED = 'Downloading Started';
-export const DOWNLOAD_NOT_READY = 'This track cannot be downloaded yet';
-export const DOWNLOAD_NOT_OFFERED = 'This track cannot be downloaded';
-export const DOWNLOAD_FAILED = 'The download could not start';
+const DOWNLOAD_STARTED = 'Downloading Started';
+const DOWNLOAD_NOT_READY = 'This track cannot be downloaded yet';
+const DOWNLOAD_NOT_OFFERED = 'This track cannot be downloaded';
+const DOWNLOAD_FAILED = 'The download could not start';
 
 export interface TrackToSave {
   readonly downloadUrl: string;

@@ -1,10 +1,10 @@
 import type { PreferencesStore } from '../platform/preferences/types';
 
-export const COUNT_KEY = 'count';
+const COUNT_KEY = 'count';
 export const DONE_KEY = 'done';
 
 /** The stored launch count; a value that is not an integer counts as none. */
-export function storedCount(store: PreferencesStore): number | undefined {
+function storedCount(store: PreferencesStore): number | undefined {
   return store.getInt(COUNT_KEY);
 }
 

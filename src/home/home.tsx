@@ -15,7 +15,7 @@ import { sidemanu as SideMenu } from './sidebar';
 type ResultScreens = typeof import('../catalogue/screens');
 const loadResultScreens = (): Promise<ResultScreens> => import('../catalogue/screens');
 
-export const RESULTS_UNAVAILABLE = 'The search could not open. Check the connection and try again.';
+const RESULTS_UNAVAILABLE = 'The search could not open. Check the connection and try again.';
 
 /** How far from the leading edge a swipe may start to open the side menu, and how far it must travel. */
 const EDGE_WIDTH_PX = 20;

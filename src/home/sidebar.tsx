@@ -8,7 +8,7 @@ interface SidemanuProps {
 }
 
 /** Asks for the platform's own rating sheet when it is available; otherwise nothing happens. */
-export async function requestInAppReview(store: AppStore): Promise<void> {
+async function requestInAppReview(store: AppStore): Promise<void> {
   try {
     if (await store.isReviewAvailable()) store.requestReview().catch(() => undefined);
   } catch {

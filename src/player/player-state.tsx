@@ -11,7 +11,7 @@ import { parseJsonObject, type JsonObject } from '../shared/json-object';
 import { timeLabel, wholeSeconds } from './time-label';
 
 export const LOADING = 'Loading...';
-export const NO_MORE_SONGS = 'No More Songs';
+const NO_MORE_SONGS = 'No More Songs';
 const ICON_SIZE = 30;
 
 export type ToggleIcon = 'pause' | 'play';

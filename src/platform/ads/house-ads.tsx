@@ -29,7 +29,7 @@ type AdSize = 'banner' | 'interstitial';
 export const LOAD_TIME_LIMIT_MS = 10_000;
 
 /** Reads a creative answer: undefined for no fill (204); anything but an id and two http(s) addresses is a failure. */
-export function readCreative(status: number, body: string): Creative | undefined {
+function readCreative(status: number, body: string): Creative | undefined {
   if (status === 204) return undefined;
   if (status < 200 || status > 299) throw new TypeError(`The ad server answered ${status}`);
   const { id, image, click } = parseJsonObject(body);
