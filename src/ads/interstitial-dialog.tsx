@@ -26,11 +26,12 @@ class InterstitialView extends ScreenState<{ ad: InterstitialPresentation }> {
   override render({ ad }: { ad: InterstitialPresentation }) {
     return (
       <div class="ad-interstitial" role="dialog" aria-modal="true" aria-label="Advertisement">
-        <button type="button" class="ad-picture" aria-label="Open the advertisement" onClick={() => ad.click()}>
-          <img src={ad.image} alt="" />
-        </button>
+        {/* First, so that it takes the focus when the ad opens: Enter closes rather than follows the ad. */}
         <button type="button" class="ad-close" onClick={this.close}>
           Close
+        </button>
+        <button type="button" class="ad-picture" aria-label="Open the advertisement" onClick={() => ad.click()}>
+          <img src={ad.image} alt="" />
         </button>
       </div>
     );
