@@ -13,9 +13,9 @@ export interface WebDownloadOptions {
 /**
  * The browser's own download manager does the transfer and shows its progress: a hidden frame opens
  * the service worker's download route, which answers with the source as a named attachment.
- * Where no worker controls the page (service workers blocked or unsupported, a hard reload), the file
- * is fetched whole and saved from memory under its name instead: slower to start and bounded by memory,
- * but still saved.
+ * Where no worker controls the page (service workers blocked or unsupported, a hard reload), a file of
+ * the app's own origin is saved by a download link, streamed by the browser; one from elsewhere is
+ * fetched whole and saved from memory under its name: slower to start and bounded by memory, but saved.
  * On the web the request's directory is ignored (the browser saves into its own download folder), and
  * so are the notification, storage and header fields: the browser's download UI is the notification.
  */
@@ -34,19 +34,24 @@ export function createWebDownloadManager({
     setTimeout(() => frame.remove(), frameLifetimeMs);
   }
 
+  /** Clicks a hidden link that saves `address` as `fileName`. */
+  function clickDownloadLink(address: string, fileName: string): void {
+    const link = document.createElement('a');
+    link.href = address;
+    link.download = fileName;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+  }
+
   /** Saves without the worker; false when the source cannot be read (it must allow CORS). */
   async function saveFromMemory(url: string, fileName: string): Promise<boolean> {
     try {
       const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
       if (!response.ok) return false;
       const address = URL.createObjectURL(await response.blob());
-      const link = document.createElement('a');
-      link.href = address;
-      link.download = fileName;
-      link.hidden = true;
-      document.body.append(link);
-      link.click();
-      link.remove();
+      clickDownloadLink(address, fileName);
       setTimeout(() => URL.revokeObjectURL(address), frameLifetimeMs);
       return true;
     } catch {
@@ -79,6 +84,11 @@ export function createWebDownloadManager({
       if (!isHttpAddress(request.url)) return undefined;
       if (await workerWillControl()) {
         openInHiddenFrame(downloadRouteAddress(request.fileName, request.url));
+        return nextId();
+      }
+      // A file of the app's own origin the browser saves itself, streamed, under the link's name.
+      if (new URL(request.url).origin === location.origin) {
+        clickDownloadLink(request.url, request.fileName);
         return nextId();
       }
       return (await saveFromMemory(request.url, request.fileName)) ? nextId() : undefined;

@@ -98,6 +98,16 @@ describe('enqueue', () => {
       expect(frames()).toEqual([]);
     });
 
+    it("lets the browser stream a file of the app's own origin, under its name, without reading it", async () => {
+      Reflect.deleteProperty(navigator, 'serviceWorker');
+      const saved = watchSaves();
+      const fetchSource = vi.spyOn(globalThis, 'fetch');
+      const own = `${location.origin}/download/3.mp3`;
+      expect(await createWebDownloadManager().enqueue(request({ url: own }))).toEqual(expect.any(String));
+      expect(fetchSource).not.toHaveBeenCalled();
+      expect(saved).toEqual([{ name: 'Café Noir.mp3', address: own }]);
+    });
+
     it.each([
       ['the source fails', () => Promise.reject(new TypeError('CORS'))],
       ['the source answers an error', () => Promise.resolve(new Response('gone', { status: 404 }))],
