@@ -13,14 +13,12 @@ function badRequest(): Response {
  * instead of downloading it, so only a started-then-failed transfer shows up in the download list.
  */
 function failedDownload(fileName: string, reason: string): Response {
-  const body = new ReadableStream({
+  const body = new ReadableStream<Uint8Array>({
     start(controller) {
       controller.error(new TypeError(reason));
     },
   });
-  return new Response(body, {
-    headers: { 'Content-Type': 'application/octet-stream', 'Content-Disposition': attachmentDisposition(fileName) },
-  });
+  return attachment(fileName, body, undefined);
 }
 
 function contentType(upstream: Response): string {
@@ -28,31 +26,75 @@ function contentType(upstream: Response): string {
   return type.startsWith('audio/') ? type : 'application/octet-stream';
 }
 
-/** Answers a download-route request with the source's body as a named attachment, streamed as it arrives. */
-export async function downloadResponse(url: URL, fetchSource: Fetch = fetch): Promise<Response> {
-  const route = parseDownloadRoute(url);
-  if (route === undefined || !isHttpAddress(route.source)) return badRequest();
+/**
+ * How long the route waits for the source's headers, to pass on its length and type, before it answers
+ * without them: the browser only lists a download once the route has answered, and a source that never
+ * answers must still show up there, as a download the user can watch fail or cancel.
+ */
+const SOURCE_HEADERS_WAIT_MS = 2_000;
 
+/** The source's answer, or a rejection saying why it cannot be saved. */
+async function readableSource(answer: Promise<Response>): Promise<Response> {
   let upstream: Response;
   try {
-    // A no-cors fetch would give an opaque, empty body and so a 0-byte file: the source must allow CORS.
-    upstream = await fetchSource(route.source, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
+    upstream = await answer;
   } catch {
-    return failedDownload(route.fileName, 'The download source could not be reached.');
+    throw new TypeError('The download source could not be reached.');
   }
   if (!upstream.ok || upstream.body === null) {
     upstream.body?.cancel().catch(() => undefined);
-    return failedDownload(route.fileName, `The download source answered ${upstream.status}.`);
+    throw new TypeError(`The download source answered ${upstream.status}.`);
   }
+  return upstream;
+}
 
-  const headers = new Headers({
-    'Content-Type': contentType(upstream),
-    'Content-Disposition': attachmentDisposition(route.fileName),
+/** A body that passes on the source's bytes once it answers, and fails if it does not. */
+function laterBody(source: Promise<Response>): ReadableStream<Uint8Array> {
+  let reader: ReadableStreamDefaultReader<Uint8Array> | undefined;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      reader ??= (await source).body!.getReader();
+      const { done, value } = await reader.read();
+      if (done) controller.close();
+      else controller.enqueue(value);
+    },
+    async cancel(reason) {
+      // Cancelling the download stops the transfer, whether or not the source has answered yet.
+      const upstream = await source.catch(() => undefined);
+      await (reader ?? upstream?.body)?.cancel(reason);
+    },
   });
-  const length = upstream.headers.get('Content-Length');
+}
+
+function attachment(fileName: string, body: ReadableStream<Uint8Array>, upstream: Response | undefined): Response {
+  const headers = new Headers({
+    'Content-Type': upstream ? contentType(upstream) : 'application/octet-stream',
+    'Content-Disposition': attachmentDisposition(fileName),
+    // Sniffing would hold the download back until the first bytes arrive, and a slow source may send none.
+    'X-Content-Type-Options': 'nosniff',
+  });
+  const length = upstream?.headers.get('Content-Length') ?? null;
   // A compressed answer is decoded on the way, so its length would not match the bytes we pass on.
-  const encoding = upstream.headers.get('Content-Encoding');
+  const encoding = upstream?.headers.get('Content-Encoding') ?? null;
   if (length !== null && (encoding === null || encoding === 'identity')) headers.set('Content-Length', length);
-  // The body is handed over as a stream, never read here, so memory stays flat whatever the size.
-  return new Response(upstream.body, { status: 200, headers });
+  return new Response(body, { status: 200, headers });
+}
+
+/**
+ * Answers a download-route request with the source's body as a named attachment, streamed as it arrives
+ * and never read here, so memory stays flat whatever the size.
+ */
+export async function downloadResponse(url: URL, fetchSource: Fetch = fetch, headersWaitMs = SOURCE_HEADERS_WAIT_MS): Promise<Response> {
+  const route = parseDownloadRoute(url);
+  if (route === undefined || !isHttpAddress(route.source)) return badRequest();
+
+  // A no-cors fetch would give an opaque, empty body and so a 0-byte file: the source must allow CORS.
+  const source = readableSource(fetchSource(route.source, { mode: 'cors', credentials: 'omit', cache: 'no-store' }));
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), headersWaitMs)));
+  const first = await Promise.race([source.then((upstream) => ({ upstream }), (error: Error) => ({ error })), waited]);
+  clearTimeout(timer);
+  if (first === 'late') return attachment(route.fileName, laterBody(source), undefined);
+  if ('error' in first) return failedDownload(route.fileName, first.error.message);
+  return attachment(route.fileName, first.upstream.body!, first.upstream);
 }

@@ -98,4 +98,42 @@ describe('downloadResponse', () => {
     expect(extendedName(response.headers.get('Content-Disposition') ?? '')).toBe('Café Noir.mp3');
     await expect(response.arrayBuffer()).rejects.toThrow(TypeError);
   });
+
+  describe('a source slower to answer than the route waits', () => {
+    function lateSource() {
+      let answer!: (response: Response) => void;
+      let fail!: (error: Error) => void;
+      const fetchSource = () => new Promise<Response>((resolve, reject) => ((answer = resolve), (fail = reject)));
+      return { fetchSource, answer: (response: Response) => answer(response), fail: (error: Error) => fail(error) };
+    }
+
+    it('is answered at once, without a length, and its bytes follow when it answers', async () => {
+      const source = lateSource();
+      const response = await downloadResponse(routeUrl('Slow.mp3', SOURCE), source.fetchSource, 5);
+      expect(response.status).toBe(200);
+      expect(plainName(response.headers.get('Content-Disposition') ?? '')).toBe('Slow.mp3');
+      expect(response.headers.get('Content-Length')).toBeNull();
+      source.answer(new Response('late bytes', { headers: { 'Content-Length': '10' } }));
+      expect(await response.text()).toBe('late bytes');
+    });
+
+    it.each([
+      ['cannot be reached', (source: ReturnType<typeof lateSource>) => source.fail(new TypeError('Failed to fetch'))],
+      ['answers 500', (source: ReturnType<typeof lateSource>) => source.answer(new Response('', { status: 500 }))],
+    ])('fails the download when it then %s', async (_case, settle) => {
+      const source = lateSource();
+      const response = await downloadResponse(routeUrl('Slow.mp3', SOURCE), source.fetchSource, 5);
+      settle(source);
+      await expect(response.arrayBuffer()).rejects.toThrow(TypeError);
+    });
+
+    it('is cancelled with the download', async () => {
+      const source = lateSource();
+      const response = await downloadResponse(routeUrl('Slow.mp3', SOURCE), source.fetchSource, 5);
+      const cancelled = vi.fn();
+      source.answer(new Response(new ReadableStream({ cancel: cancelled })));
+      await response.body!.cancel('user');
+      expect(cancelled).toHaveBeenCalledWith('user');
+    });
+  });
 });
