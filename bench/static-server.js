@@ -20,14 +20,14 @@ const contentTypes = {
 };
 
 /**
- * Serves the files under `root`, plus fixed in-memory pages keyed by path.
+ * A request handler for the files under `root`, plus fixed in-memory pages keyed by path.
  * @param {string} root
  * @param {Record<string, { type: string, body: string }>} [pages]
- * @returns {Promise<{ url: string, close(): Promise<void> }>} url is the origin with a trailing slash
+ * @returns {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => Promise<void>}
  */
-export async function serveStatic(root, pages = {}) {
+export function staticFiles(root, pages = {}) {
   const base = path.resolve(root);
-  const server = createServer(async (request, response) => {
+  return async (request, response) => {
     try {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
       const page = Object.hasOwn(pages, pathname) ? pages[pathname] : undefined;
@@ -50,7 +50,17 @@ export async function serveStatic(root, pages = {}) {
     } catch {
       notFound(response);
     }
-  });
+  };
+}
+
+/**
+ * Serves the files under `root`, plus fixed in-memory pages keyed by path.
+ * @param {string} root
+ * @param {Record<string, { type: string, body: string }>} [pages]
+ * @returns {Promise<{ url: string, close(): Promise<void> }>} url is the origin with a trailing slash
+ */
+export async function serveStatic(root, pages = {}) {
+  const server = createServer(staticFiles(root, pages));
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('static server has no port');

@@ -11,6 +11,8 @@ export default defineConfig({
     hookTimeout: 120_000,
     pool: 'forks',
     maxWorkers: 4,
+    // The fault matrix runs its cases side by side, each in a browser context of its own.
+    maxConcurrency: 8,
     // Builds the test library's cache once, before the files start servers of their own in parallel.
     globalSetup: ['e2e/warm-library.ts'],
   },
