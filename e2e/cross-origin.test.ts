@@ -41,4 +41,24 @@ describe('a catalogue on another origin', () => {
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });
+
+  it('after a hard reload, which bypasses the worker, still saves through its route rather than from memory', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US' });
+    const page = await openHome(context, site.url);
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    const session = await context.newCDPSession(page);
+    await session.send('Page.reload', { ignoreCache: true });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+    await search(page, 'glass');
+    await resultRows(page).first().click();
+    await page.getByText('Glass Harbor', { exact: true }).waitFor();
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+    expect(new URL(download.url()).pathname).toMatch(/^\/__download\//);
+    expect(download.suggestedFilename()).toBe('Glass Harbor.mp3');
+    expect(await download.failure()).toBeNull();
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
 });

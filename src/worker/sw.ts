@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 // The service worker, built on its own to /sw.js: the download route and the offline app shell.
-import { DOWNLOAD_ROUTE } from '../platform/downloads/route';
+import { CLAIM_MESSAGE, DOWNLOAD_ROUTE } from '../platform/downloads/route';
 import { downloadResponse } from './download';
 import { createShell, type ShellManifest } from './shell';
 
@@ -18,6 +18,11 @@ self.addEventListener('install', (event) => {
 self.addEventListener('activate', (event) => {
   // Claiming lets the very first page use the download route without a reload.
   event.waitUntil(Promise.all([shell.activate(), self.clients.claim()]));
+});
+
+// A page the worker does not control (a hard reload bypasses it) asks to be claimed before a download.
+self.addEventListener('message', (event) => {
+  if (event.data === CLAIM_MESSAGE) event.waitUntil(self.clients.claim());
 });
 
 self.addEventListener('fetch', (event) => {

@@ -4,6 +4,9 @@
 /** Path prefix the service worker answers with a download. */
 export const DOWNLOAD_ROUTE = '/__download/';
 
+/** What a page the worker does not control sends it, to be claimed and so able to use the route. */
+export const CLAIM_MESSAGE = 'tunecrate:claim';
+
 /** The route address (path and query) that saves `source` as `fileName`. */
 export function downloadRouteAddress(fileName: string, source: string): string {
   return `${DOWNLOAD_ROUTE}${encodeURIComponent(fileName)}?src=${encodeURIComponent(source)}`;

@@ -1,5 +1,5 @@
 import { isHttpAddress } from '../../shared/web-address';
-import { downloadRouteAddress } from './route';
+import { CLAIM_MESSAGE, downloadRouteAddress } from './route';
 import { registerServiceWorker, whenControlled } from './service-worker';
 import type { DownloadManager } from './types';
 
@@ -13,7 +13,8 @@ export interface WebDownloadOptions {
 /**
  * The browser's own download manager does the transfer and shows its progress: a hidden frame opens
  * the service worker's download route, which answers with the source as a named attachment.
- * Where no worker controls the page (service workers blocked or unsupported, a hard reload), a file of
+ * A worker that is active but does not control the page (a hard reload bypasses it) is asked to claim
+ * it first. Where no worker controls the page (service workers blocked or unsupported), a file of
  * the app's own origin is saved by a download link, streamed by the browser; one from elsewhere is
  * fetched whole and saved from memory under its name: slower to start and bounded by memory, but saved.
  * On the web the request's directory is ignored (the browser saves into its own download folder), and
@@ -65,7 +66,10 @@ export function createWebDownloadManager({
     if (navigator.serviceWorker.controller !== null) return true;
     // Nothing registered (blocked, or it failed): waiting for control would only delay the fallback.
     const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
-    return registration !== undefined && whenControlled(controlTimeoutMs);
+    if (registration === undefined) return false;
+    // An active worker that does not control the page (after a hard reload) takes it over when asked.
+    registration.active?.postMessage(CLAIM_MESSAGE);
+    return whenControlled(controlTimeoutMs);
   }
 
   function nextId(): string {
