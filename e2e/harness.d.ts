@@ -19,6 +19,8 @@ export interface ServerOptions {
   cacheDir?: string;
   /** Serve house ads; by default the ad endpoint has no fill. */
   ads?: boolean;
+  /** A music folder to serve (`--library`) in place of the test library. */
+  library?: string;
 }
 
 export const repoRoot: string;

@@ -31,16 +31,18 @@ process.once('exit', () => {
 });
 
 /**
- * Starts the app server on a free loopback port with the test library, and without ads unless asked:
+ * Starts the app server on a free loopback port with the test library (or `library`, a music folder),
+ * and without ads unless asked:
  * a full-screen ad that may cover the screen at any moment is for the tests about ads.
  * Resolves once it prints its address; rejects with its output if it exits or stays silent for 60 s.
- * @param {{ args?: string[], env?: Record<string, string>, cacheDir?: string, ads?: boolean }} [options]
+ * @param {{ args?: string[], env?: Record<string, string>, cacheDir?: string, ads?: boolean, library?: string }} [options]
  * @returns {Promise<{ url: string, output(): string, stop(): Promise<void> }>}
  */
-export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir, ads = false } = {}) {
+export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir, ads = false, library } = {}) {
+  const libraryArgs = library === undefined ? ['--test-library'] : ['--library', library];
   const child = spawn(
     process.execPath,
-    [serverEntry, '--port', '0', '--host', '127.0.0.1', '--test-library', '--cache', cacheDir, ...(ads ? [] : ['--no-fill']), ...args],
+    [serverEntry, '--port', '0', '--host', '127.0.0.1', ...libraryArgs, '--cache', cacheDir, ...(ads ? [] : ['--no-fill']), ...args],
     { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
   );
   liveServers.add(child);

@@ -1,6 +1,6 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { attachmentDisposition } from '../src/shared/content-disposition.js';
-import { mp3FileName } from '../src/shared/file-name.js';
+import { audioFileName } from '../src/shared/file-name.js';
 import { contentTypeOf } from './http/content-types.js';
 import { ALLOWED_METHODS, allowAnyOrigin, answerPreflight } from './http/cors.js';
 import { HttpError } from './http/http-error.js';
@@ -9,9 +9,10 @@ import { parseRequestTarget } from './http/request-target.js';
 import { sendBody, sendJson, sendText } from './http/respond.js';
 import { sendFile } from './http/send-file.js';
 import { cacheControlOf, isInside, staticFilePath } from './http/static-files.js';
-import type { Library, LibraryTrack } from './library/library.js';
+import { AUDIO_TYPES, type Library, type LibraryTrack } from './library/library.js';
 import { createConfigDocumentSource, type ConfigDocument } from './services/config-document.js';
 import { coverSvg } from './services/covers.js';
+import { createEmbeddedCovers } from './services/embedded-covers.js';
 import { createHouseAds, landingAddress } from './services/house-ads.js';
 import { formatAnswer, tracksAnswer } from './services/jamendo-tracks.js';
 import { linkAnswer, searchAnswer } from './services/primary-catalogue.js';
@@ -34,8 +35,9 @@ export interface ServerContext {
 
 type Handler = (request: IncomingMessage, response: ServerResponse, query: ReadonlyMap<string, string>) => Promise<void>;
 
-const MEDIA = /^\/(media|download)\/([A-Za-z0-9_-]+)\.mp3$/;
-const COVER = /^\/covers\/([A-Za-z0-9_-]+)\.svg$/;
+const MEDIA = /^\/(media|download)\/([A-Za-z0-9_-]+)\.([a-z0-9]+)$/;
+/** A drawn cover ends in ".svg"; a picture from an audio file has no extension (it may be JPEG or PNG). */
+const COVER = /^\/covers\/([A-Za-z0-9_-]+)(\.svg)?$/;
 const AD_IMAGE = /^\/ads\/v1\/images\/([A-Za-z0-9_-]+)\.svg$/;
 const AD_LANDING = /^\/ads\/v1\/landing\/([A-Za-z0-9_-]+)$/;
 
@@ -106,26 +108,41 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
 
   const onStreamError = (path: string) => (error: Error) => log(`reading ${path}: ${error.message}`);
 
-  const serveMedia = async (request: IncomingMessage, response: ServerResponse, kind: string, id: string) => {
+  const serveMedia = async (request: IncomingMessage, response: ServerResponse, kind: string, id: string, extension: string) => {
     const track = library.track(id);
-    if (!track) throw new HttpError(404, 'No such track.');
+    if (!track || track.extension !== extension) throw new HttpError(404, 'No such track.');
     if (kind === 'download' && !downloadable(track)) throw new HttpError(403, 'This track may not be downloaded.');
+    // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
+    if (library.root !== undefined && !(await isInside(library.root, track.file))) throw new HttpError(404, 'No such track.');
     const sent = await sendFile(
       request,
       response,
       {
         path: track.file,
-        contentType: 'audio/mpeg',
+        contentType: AUDIO_TYPES[track.extension] ?? 'application/octet-stream',
         cacheControl: 'public, max-age=86400',
         etag: track.etag,
-        ...(kind === 'download' ? { contentDisposition: attachmentDisposition(mp3FileName(track.title)) } : {}),
+        ...(kind === 'download' ? { contentDisposition: attachmentDisposition(audioFileName(track.title, track.extension)) } : {}),
       },
       onStreamError(track.file),
     );
-    if (!sent) {
-      log(`the audio of ${track.id} is missing: ${track.file}`);
-      throw new HttpError(500, 'The audio file is missing from the library cache.');
-    }
+    if (sent) return;
+    if (library.root !== undefined) throw new HttpError(404, 'No such track.');
+    log(`the audio of ${track.id} is missing: ${track.file}`);
+    throw new HttpError(500, 'The audio file is missing from the library cache.');
+  };
+
+  const embeddedCovers = createEmbeddedCovers();
+  const serveCover = async (request: IncomingMessage, response: ServerResponse, id: string, drawn: boolean) => {
+    const album = library.album(id);
+    const cacheControl = { 'Cache-Control': 'public, max-age=86400' };
+    if (album?.cover.kind === 'drawn' && drawn) return sendBody(request, response, 200, 'image/svg+xml', coverSvg(album), cacheControl);
+    if (album?.cover.kind !== 'embedded' || drawn) throw new HttpError(404, 'No such album.');
+    const { file } = album.cover;
+    const picture = library.root !== undefined && (await isInside(library.root, file)) ? await embeddedCovers.picture(file) : undefined;
+    if (!picture) throw new HttpError(404, 'No such album.');
+    const { data } = picture;
+    sendBody(request, response, 200, picture.type, Buffer.from(data.buffer, data.byteOffset, data.byteLength), cacheControl);
   };
 
   const serveApp = async (request: IncomingMessage, response: ServerResponse, path: string) => {
@@ -145,13 +162,9 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     const route = routes.get(path);
     if (route) return route(request, response, query);
     const media = MEDIA.exec(path);
-    if (media) return serveMedia(request, response, media[1] as string, media[2] as string);
+    if (media) return serveMedia(request, response, media[1] as string, media[2] as string, media[3] as string);
     const cover = COVER.exec(path);
-    if (cover) {
-      const album = library.album(cover[1] as string);
-      if (!album) throw new HttpError(404, 'No such album.');
-      return sendBody(request, response, 200, 'image/svg+xml', coverSvg(album), { 'Cache-Control': 'public, max-age=86400' });
-    }
+    if (cover) return serveCover(request, response, cover[1] as string, cover[2] !== undefined);
     const adImage = AD_IMAGE.exec(path);
     if (adImage) {
       const picture = ads.picture(adImage[1] as string);

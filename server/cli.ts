@@ -7,6 +7,8 @@ export interface Options {
   /** Parent of the libraries' cache folders ("demo", "test"); the repository's .cache/library when absent. */
   readonly cacheDirectory?: string;
   readonly testLibrary: boolean;
+  /** A music folder to serve, indexed with its tags, in place of the demo library. */
+  readonly libraryFolder?: string;
   /** Track ids (either form) whose download the catalogues refuse. */
   readonly notDownloadable: readonly string[];
   /** Leave every house-ad request unfilled (204), to see how the app behaves without ads. */
@@ -22,6 +24,8 @@ export const USAGE = `Usage: node build/server/main.js [options]
   --host H         address to listen on (default 127.0.0.1, or $HOST)
   --config FILE    configuration document served at /config.json (default server/config.json)
   --cache DIR      where generated libraries are kept (default .cache/library)
+  --library DIR    serve the music files in DIR (MP3, FLAC, Ogg, M4A, WAV) with their tags,
+                   in place of the demo library (or $LIBRARY)
   --test-library   serve the small fixed library the browser tests expect
   --not-downloadable IDS
                    comma-separated track ids (MUSIC_… or the Jamendo number) offered
@@ -77,6 +81,7 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
       case '--host':
       case '--config':
       case '--cache':
+      case '--library':
       case '--not-downloadable': {
         const value = inline ?? argv[++i];
         if (value === undefined || value === '') throw new UsageError(`${flag} needs a value`);
@@ -88,6 +93,8 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
     }
   }
   const port = values.get('--port');
+  const libraryFolder = values.get('--library') ?? (env.LIBRARY?.trim() || undefined);
+  if (testLibrary && libraryFolder !== undefined) throw new UsageError('--library and --test-library cannot be used together');
   const envPort = env.PORT?.trim();
   return {
     host: values.get('--host') ?? (env.HOST?.trim() || '127.0.0.1'),
@@ -95,6 +102,7 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
     ...(values.has('--config') ? { configFile: values.get('--config') } : {}),
     ...(values.has('--cache') ? { cacheDirectory: values.get('--cache') } : {}),
     testLibrary,
+    ...(libraryFolder !== undefined ? { libraryFolder } : {}),
     notDownloadable: idList(values.get('--not-downloadable') ?? env.NOT_DOWNLOADABLE ?? ''),
     adNoFill: noFill || isOn(env.AD_NO_FILL),
     behindProxy: behindProxy || isOn(env.BEHIND_PROXY),

@@ -6,9 +6,13 @@ import { createRequestHandler } from './app.js';
 import { USAGE, UsageError, parseOptions } from './cli.js';
 import { listen } from './http/server.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
-import { findTracks } from './library/library.js';
+import { indexFolderLibrary, summaryLine } from './library/folder-library.js';
+import { checkLibraryFolder, LibraryFolderError } from './library/folder-scan.js';
+import { findTracks, type Library } from './library/library.js';
 import { missingTrackCount, prepareLibrary } from './library/prepare.js';
 import { TEST_LIBRARY } from './library/test-library.js';
+import type { LibraryDefinition } from './library/types.js';
+import { indexProgress } from './progress.js';
 import { repositoryRoot } from './paths.js';
 
 const log = (line: string): void => console.error(`tunecrate: ${line}`);
@@ -28,6 +32,23 @@ function composeInChild(name: string, directory: string): Promise<void> {
   });
 }
 
+/** The demo or test library, composed in a child process so the server keeps only a cached start's footprint. */
+async function composedLibrary(definition: LibraryDefinition, directory: string): Promise<Library> {
+  if ((await missingTrackCount(definition, directory)) > 0) await composeInChild(definition.name, directory);
+  return prepareLibrary(definition, {
+    directory,
+    render: () => Promise.reject(new Error('the library cache is still incomplete after composing')),
+  });
+}
+
+/** The user's folder, indexed (again only where files changed), with one summary line. */
+async function folderLibrary(folder: string, cacheDirectory: string): Promise<Library> {
+  const progress = indexProgress(folder, process.stdout);
+  const { library, summary } = await indexFolderLibrary({ folder, cacheDirectory, onProgress: ({ done, total }) => progress(done, total) });
+  log(summaryLine(folder, summary));
+  return library;
+}
+
 /** What a client that comes while the library is still being composed hears. */
 function notReady(response: ServerResponse): void {
   response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5', 'Cache-Control': 'no-store' });
@@ -42,6 +63,8 @@ async function main(): Promise<void> {
   }
   const root = repositoryRoot();
   const definition = options.testLibrary ? TEST_LIBRARY : DEMO_LIBRARY;
+  // A folder that cannot be served is told before anything else happens.
+  const folder = options.libraryFolder !== undefined ? await checkLibraryFolder(options.libraryFolder) : undefined;
 
   // Bind first, so a port in use is told at once rather than after the library is composed.
   const ready: { handler?: RequestListener } = {};
@@ -53,14 +76,7 @@ async function main(): Promise<void> {
   );
   const cacheRoot = options.cacheDirectory ? resolve(options.cacheDirectory) : join(root, '.cache', 'library');
 
-  // Composing runs in a child process, so the server itself keeps only the cached start's footprint.
-  const directory = join(cacheRoot, definition.name);
-  if ((await missingTrackCount(definition, directory)) > 0) await composeInChild(definition.name, directory);
-  const library = await prepareLibrary(definition, {
-    directory,
-    render: () => Promise.reject(new Error('the library cache is still incomplete after composing')),
-  });
-
+  const library = folder !== undefined ? await folderLibrary(folder, join(cacheRoot, 'folders')) : await composedLibrary(definition, join(cacheRoot, definition.name));
   const notDownloadable = findTracks(library, options.notDownloadable);
   if (notDownloadable.unknown.length > 0) log(`--not-downloadable: no track ${notDownloadable.unknown.join(', ')}`);
   ready.handler = createRequestHandler({
@@ -82,6 +98,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof LibraryFolderError) {
+    log(error.message);
+    process.exit(2);
+  }
   if (error instanceof UsageError) {
     console.error(`${error.message}\n\n${USAGE}`);
     process.exit(2);

@@ -8,6 +8,8 @@ describe('parseOptions', () => {
     ['flags win over the environment', ['--port', '0', '--host=::1'], { PORT: '9000', HOST: '0.0.0.0' }, { host: '::1', port: 0 }],
     ['files and the test library', ['--config', 'c.json', '--cache=/tmp/c', '--test-library'], {}, { configFile: 'c.json', cacheDirectory: '/tmp/c', testLibrary: true }],
     ['an empty PORT is no port', [], { PORT: '' }, { port: 8080 }],
+    ['a music folder by flag, winning over the environment', ['--library', '~/Music'], { LIBRARY: '/srv/music' }, { libraryFolder: '~/Music' }],
+    ['or by the environment', [], { LIBRARY: ' /srv/music ' }, { libraryFolder: '/srv/music' }],
     ['no track is held back by default', [], {}, { notDownloadable: [] }],
     ['no proxy is believed by default', [], {}, { behindProxy: false }],
     ['a proxy by flag or environment', ['--behind-proxy'], {}, { behindProxy: true }],
@@ -36,6 +38,8 @@ describe('parseOptions', () => {
     [['--port'], {}],
     [[], { PORT: '-1' }],
     [['--verbose'], {}],
+    [['--library'], {}],
+    [['--library', 'music', '--test-library'], {}],
   ])('%j %j is a usage error', (argv, env) => {
     expect(() => parseOptions(argv, env)).toThrow(UsageError);
   });

@@ -6,7 +6,7 @@ import { afterEach } from 'vitest';
 import { createRequestHandler, type ServerContext } from '../app.js';
 import { listen, type RequestLimits, type RunningServer } from '../http/server.js';
 import { createLibrary, type Library } from '../library/library.js';
-import type { TrackInfo } from '../library/types.js';
+import type { ComposedTrack, TrackInfo } from '../library/types.js';
 
 export interface Answer {
   readonly status: number;
@@ -71,7 +71,7 @@ export async function serve(context: Omit<ServerContext, 'log'>, limits?: Reques
 }
 
 /** A small track list for logic tests: order and spelling chosen to expose matching faults. */
-export function sampleTracks(): TrackInfo[] {
+export function sampleTracks(): ComposedTrack[] {
   const music = { style: 'harbor', seed: 1, tempo: 100, key: 60 } as const;
   const base = { artistId: '1', album: 'Album', albumId: '10', seconds: 5, music };
   return [

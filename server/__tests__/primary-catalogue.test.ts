@@ -11,7 +11,8 @@ describe('primary catalogue', () => {
   it.each([
     ['/api/?song=', ['T1', 'T2', 'T3', 'T4']],
     ['/api', ['T1', 'T2', 'T3', 'T4']],
-    ['/api/index.php?song=sol', ['T1', 'T3']],
+    // The title match ("Solar Wind") comes before the artist's ("Nadia Sol").
+    ['/api/index.php?song=sol', ['T3', 'T1']],
     ['/api/?song=caf%C3%A9', ['T1']],
     ['/api/?song=AC%2FDC%3A%20Live%3F', ['T2']],
     ['/api/?song=night+drive', ['T4']],

@@ -1,33 +1,78 @@
 import { describe, expect, it } from 'vitest';
-import { searchTrackNames, searchTracks } from '../library/search.js';
-import { sampleTracks } from './helpers.js';
+import { createSearchIndex, foldText, type Field } from '../library/search-index.js';
 
-describe('searchTracks', () => {
-  const tracks = sampleTracks();
+const TRACKS = [
+  { title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening' },
+  { title: 'AC/DC: Live?', artist: 'Volt Parade', album: 'Current Affairs' },
+  { title: 'Solar Wind', artist: 'The Copper Kites', album: 'Other' },
+  { title: 'Night Drive', artist: 'Static Meridian', album: 'Other' },
+  { title: 'Ångström Drift', artist: 'Øresund Straße', album: 'Ærø' },
+  { title: 'Evening Tide', artist: 'Marrow & Pine', album: 'Slow Machines' },
+];
+const ALL: readonly Field[] = ['title', 'artist', 'album'];
+const index = createSearchIndex(TRACKS);
+const titles = (text: string, fields: readonly Field[] = ALL, limit = 100) => index.search(text, fields, limit).map((i) => TRACKS[i]!.title);
 
+describe('foldText', () => {
   it.each([
-    ['empty text: every track, library order', '', ['T1', 'T2', 'T3', 'T4']],
-    ['title substring', 'wind', ['T3']],
-    ['artist substring', 'meridian', ['T4']],
-    ['title or artist, library order kept', 'sol', ['T1', 'T3']],
-    ['case folded both ways', 'CAFÉ', ['T1']],
-    ['decomposed accent matches the composed title', 'Cafe\u0301', ['T1']],
-    ['accent is not ignored', 'cafe noir', []],
-    ['"/" and "?" are plain characters', 'ac/dc: live?', ['T2']],
-    ['space inside the text', 'night d', ['T4']],
-    ['no match', 'zzz', []],
-  ])('%s', (_name, text, ids) => {
-    expect(searchTracks(tracks, text).map((track) => track.id)).toEqual(ids);
+    ['Café', 'cafe'],
+    ['Cafe\u0301', 'cafe'],
+    ['ÅNGSTRÖM', 'angstrom'],
+    ['Øresund Straße', 'oresund strasse'],
+    ['Ærø', 'aero'],
+    ['ﬁne', 'fine'],
+  ])('%j folds to %j', (text, folded) => {
+    expect(foldText(text)).toBe(folded);
   });
 });
 
-describe('searchTrackNames', () => {
+describe('the word search', () => {
   it.each([
-    ['a title word', 'wind', ['T3']],
-    ['an artist is not a name', 'meridian', []],
-    ['case folded', 'café NOIR', ['T1']],
-    ['empty text: every track', '', ['T1', 'T2', 'T3', 'T4']],
-  ])('%s', (_name, text, ids) => {
-    expect(searchTrackNames(sampleTracks(), text).map((track) => track.id)).toEqual(ids);
+    ['accents ignored, either way', 'cafe', ['Café Noir']],
+    ['the typed accent too', 'CAFÉ noir', ['Café Noir']],
+    ['letters without marks', 'angstrom', ['Ångström Drift']],
+    ['ø and ß typed plainly', 'oresund strasse', ['Ångström Drift']],
+    ['a word is matched by its beginning', 'ang dri', ['Ångström Drift']],
+    ['but not from its middle', 'arbor', []],
+    ['every word must match, in any field', 'marrow evening', ['Evening Tide']],
+    ['punctuation separates words', 'ac/dc: live?', ['AC/DC: Live?']],
+    ['"&" is no word', 'Marrow & Pine', ['Evening Tide']],
+    ['a word missing anywhere: nothing', 'night zzz', []],
+  ])('%s: %j', (_case, text, expected) => {
+    expect(titles(text)).toEqual(expected);
+  });
+
+  it('puts title matches first, then artist, then album, each in library order', () => {
+    // "evening" is the album of the first track, the title of the last; "sol" an artist word and a title's beginning.
+    expect(titles('evening')).toEqual(['Evening Tide', 'Café Noir']);
+    expect(titles('sol')).toEqual(['Solar Wind', 'Café Noir']);
+    expect(titles('other')).toEqual(['Solar Wind', 'Night Drive']);
+  });
+
+  it('counts a whole word above a word it only begins', () => {
+    const tied = createSearchIndex([
+      { title: 'Drifting', artist: '', album: '' },
+      { title: 'Drift', artist: '', album: '' },
+    ]);
+    expect(tied.search('drift', ALL, 10)).toEqual([1, 0]);
+  });
+
+  it('searches only the fields asked for', () => {
+    expect(titles('meridian', ['title'])).toEqual([]);
+    expect(titles('night', ['title'])).toEqual(['Night Drive']);
+  });
+
+  it('answers every track for a text without words, and never more than the limit', () => {
+    expect(titles('')).toHaveLength(TRACKS.length);
+    expect(titles(' & ? ')).toHaveLength(TRACKS.length);
+    expect(titles('', ALL, 2)).toEqual(['Café Noir', 'AC/DC: Live?']);
+    expect(titles('o', ALL, 3)).toHaveLength(3);
+  });
+
+  it('leaves nothing behind for the next search', () => {
+    expect(titles('night drive')).toEqual(['Night Drive']);
+    expect(titles('drive')).toEqual(['Night Drive']);
+    expect(titles('static night')).toEqual(['Night Drive']);
+    expect(titles('wind')).toEqual(['Solar Wind']);
   });
 });

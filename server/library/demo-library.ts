@@ -1,4 +1,4 @@
-import type { LibraryDefinition, StyleName, TrackInfo } from './types.js';
+import type { LibraryDefinition, StyleName, ComposedTrack } from './types.js';
 
 interface Artist {
   readonly name: string;
@@ -30,7 +30,7 @@ const ledger: Album = { name: 'Neon Ledger', id: '108', artist: meridian };
 const field: Album = { name: 'Lantern Field', id: '109', artist: ember };
 const hearth: Album = { name: 'Hearthsongs', id: '110', artist: ember };
 
-function track(number: number, title: string, album: Album, seconds: number, tempo: number, key: number): TrackInfo {
+function track(number: number, title: string, album: Album, seconds: number, tempo: number, key: number): ComposedTrack {
   return {
     id: `MUSIC_${number}`,
     jamendoId: String(number),
@@ -45,7 +45,7 @@ function track(number: number, title: string, album: Album, seconds: number, tem
 }
 
 /** The demo library: 24 tracks by six invented artists, synthesized on first start. */
-export const DEMO_TRACKS: readonly TrackInfo[] = [
+export const DEMO_TRACKS: readonly ComposedTrack[] = [
   track(1001, 'Tidewater Morning', tidewater, 32, 88, 60),
   track(1002, 'Gull Radio', tidewater, 26, 96, 62),
   track(1003, 'Salt on the Window', lanterns, 30, 84, 57),

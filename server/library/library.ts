@@ -1,54 +1,90 @@
+import { createSearchIndex, type Field } from './search-index.js';
 import type { TrackInfo } from './types.js';
+
+/** The audio formats served, by file extension, with the type each is served as. */
+export const AUDIO_TYPES: Readonly<Record<string, string>> = {
+  mp3: 'audio/mpeg',
+  flac: 'audio/flac',
+  ogg: 'audio/ogg',
+  oga: 'audio/ogg',
+  m4a: 'audio/mp4',
+  wav: 'audio/wav',
+};
 
 /** A track whose audio is on disk, ready to serve. */
 export interface LibraryTrack extends TrackInfo {
-  /** Absolute path of the MP3 file. */
+  /** Absolute path of the audio file. */
   readonly file: string;
-  /** Strong validator from the file's content hash, quoted as HTTP has it. */
+  /** The file's extension, a key of AUDIO_TYPES; its media address ends with it. */
+  readonly extension: string;
+  /** Strong validator (from the content, or from the file's size and time), quoted as HTTP has it. */
   readonly etag: string;
   /** 1-based place of the track on its album. */
   readonly position: number;
 }
+
+/** Where an album's picture comes from: drawn by the server, embedded in one of its files, or none. */
+export type AlbumCover = { readonly kind: 'drawn' } | { readonly kind: 'embedded'; readonly file: string } | { readonly kind: 'none' };
 
 export interface AlbumInfo {
   readonly id: string;
   readonly name: string;
   readonly artist: string;
   readonly artistId: string;
+  readonly cover: AlbumCover;
 }
 
-/** The tracks the server offers, in their stable order, with lookups by id. */
+/** The tracks the server offers, in their stable order, with lookups by id and a word search. */
 export interface Library {
   readonly name: string;
+  /** For a library over someone's folder: the folder, outside which no file is ever served. */
+  readonly root?: string;
   readonly tracks: readonly LibraryTrack[];
   track(id: string): LibraryTrack | undefined;
   album(id: string): AlbumInfo | undefined;
+  /** The tracks with a word beginning with each word of `text` in one of `fields`, best first; at most `limit`. */
+  search(text: string, fields: readonly Field[], limit: number): LibraryTrack[];
 }
 
 export interface StoredTrack {
   readonly info: TrackInfo;
   readonly file: string;
   readonly etag: string;
+  /** Default "mp3". */
+  readonly extension?: string;
+  /** The place on the album the file's tags give; otherwise the order of the album's tracks here. */
+  readonly position?: number;
+  /** Default drawn; a file library has the pictures its files carry. */
+  readonly cover?: AlbumCover;
 }
 
-export function createLibrary(name: string, stored: readonly StoredTrack[]): Library {
+const DRAWN: AlbumCover = { kind: 'drawn' };
+
+export function createLibrary(name: string, stored: readonly StoredTrack[], root?: string): Library {
   const perAlbum = new Map<string, number>();
   const albums = new Map<string, AlbumInfo>();
-  const tracks = stored.map(({ info, file, etag }): LibraryTrack => {
-    const position = (perAlbum.get(info.albumId) ?? 0) + 1;
-    perAlbum.set(info.albumId, position);
+  const tracks = stored.map(({ info, file, etag, extension = 'mp3', position, cover = DRAWN }): LibraryTrack => {
+    const counted = (perAlbum.get(info.albumId) ?? 0) + 1;
+    perAlbum.set(info.albumId, counted);
     // A single (no album id) has no album and so no cover.
-    if (info.albumId !== '' && !albums.has(info.albumId)) {
-      albums.set(info.albumId, { id: info.albumId, name: info.album, artist: info.artist, artistId: info.artistId });
+    if (info.albumId !== '') {
+      const known = albums.get(info.albumId);
+      // The first track that carries a picture gives the album its cover.
+      if (!known || (known.cover.kind === 'none' && cover.kind !== 'none')) {
+        albums.set(info.albumId, { id: info.albumId, name: info.album, artist: info.artist, artistId: info.artistId, cover });
+      }
     }
-    return { ...info, file, etag, position };
+    return { ...info, file, etag, extension, position: position ?? counted };
   });
   const byId = new Map(tracks.map((track) => [track.id, track]));
+  const index = createSearchIndex(tracks);
   return {
     name,
+    ...(root !== undefined ? { root } : {}),
     tracks,
     track: (id) => byId.get(id),
     album: (id) => albums.get(id),
+    search: (text, fields, limit) => index.search(text, fields, limit).map((position) => tracks[position]!),
   };
 }
 

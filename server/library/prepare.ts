@@ -6,7 +6,7 @@ import type { RenderJob } from '../synth/render.js';
 import { removeAbandonedTemporaries, writeFileAtomically } from './atomic-file.js';
 import { createLibrary, type Library, type StoredTrack } from './library.js';
 import { RENDER_VERSION, readManifest, writeManifest, type ManifestEntry } from './manifest.js';
-import type { LibraryDefinition, TrackInfo } from './types.js';
+import type { ComposedTrack, LibraryDefinition } from './types.js';
 
 export interface PrepareOptions {
   /** The library's own cache folder; made when missing. */
@@ -21,7 +21,7 @@ function sha1(data: string | Uint8Array): string {
   return createHash('sha1').update(data).digest('hex');
 }
 
-function fingerprintOf(track: TrackInfo): string {
+function fingerprintOf(track: ComposedTrack): string {
   return sha1(JSON.stringify({ version: RENDER_VERSION, format: AUDIO_FORMAT, music: track.music, seconds: track.seconds }));
 }
 
@@ -34,10 +34,10 @@ async function sizeOf(path: string): Promise<number | undefined> {
 }
 
 /** The tracks the cache in `directory` vouches for (same fingerprint, file present with its size), and the rest. */
-async function cachedTracks(definition: LibraryDefinition, directory: string): Promise<{ entries: Map<string, ManifestEntry>; missing: TrackInfo[] }> {
+async function cachedTracks(definition: LibraryDefinition, directory: string): Promise<{ entries: Map<string, ManifestEntry>; missing: ComposedTrack[] }> {
   const known = await readManifest(join(directory, 'manifest.json'), definition.name);
   const entries = new Map<string, ManifestEntry>();
-  const missing: TrackInfo[] = [];
+  const missing: ComposedTrack[] = [];
   for (const track of definition.tracks) {
     const entry = known.get(track.id);
     if (entry && entry.fingerprint === fingerprintOf(track) && (await sizeOf(join(directory, entry.file))) === entry.size) {

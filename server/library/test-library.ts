@@ -1,11 +1,11 @@
-import type { LibraryDefinition, TrackInfo } from './types.js';
+import type { LibraryDefinition, ComposedTrack } from './types.js';
 
 /**
  * The small fixed library of `--test-library`: seven short tracks that browser tests can expect by title.
  * It covers a title with "/" and "?", non-ASCII text, two tracks by one artist, a title too long for one
  * line and a single without an album (and so without a cover).
  */
-export const TEST_TRACKS: readonly TrackInfo[] = [
+export const TEST_TRACKS: readonly ComposedTrack[] = [
   {
     id: 'MUSIC_9001',
     jamendoId: '9001',

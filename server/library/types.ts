@@ -26,6 +26,10 @@ export interface TrackInfo {
   readonly albumId: string;
   /** Length of the audio in whole seconds. */
   readonly seconds: number;
+}
+
+/** A track the server makes itself, with what the synthesizer makes it from. */
+export interface ComposedTrack extends TrackInfo {
   readonly music: MusicRecipe;
 }
 
@@ -33,5 +37,5 @@ export interface TrackInfo {
 export interface LibraryDefinition {
   /** Names the cache folder and the progress line ("demo", "test"). */
   readonly name: string;
-  readonly tracks: readonly TrackInfo[];
+  readonly tracks: readonly ComposedTrack[];
 }

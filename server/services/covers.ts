@@ -4,8 +4,11 @@ import { seededRandom, type Random } from '../synth/random.js';
 
 const SIZE = 300;
 
-export function coverAddress(origin: string, albumId: string): string {
-  return `${origin}/covers/${encodeURIComponent(albumId)}.svg`;
+/** The address of an album's picture: a drawn one ends in ".svg"; "" where the album has none. */
+export function coverAddress(origin: string, album: AlbumInfo): string {
+  const path = `${origin}/covers/${encodeURIComponent(album.id)}`;
+  if (album.cover.kind === 'drawn') return `${path}.svg`;
+  return album.cover.kind === 'embedded' ? path : '';
 }
 
 function seedOf(album: AlbumInfo): number {

@@ -1,5 +1,4 @@
 import type { Library, LibraryTrack } from '../library/library.js';
-import { searchTrackNames } from '../library/search.js';
 import { coverAddress } from './covers.js';
 import { downloadAddress, mediaAddress } from './primary-catalogue.js';
 
@@ -64,15 +63,17 @@ export interface TracksRequest {
 
 /**
  * The tracks answer: code 5 unless the client id is one the configuration document lists, else the
- * tracks whose name matches, in library order. A track without an album has no picture, and one the
- * operator does not let go has no download address, as the real service answers for them.
+ * tracks with a name word beginning with each word of "namesearch", best first. A track without an
+ * album (or a picture for it) has no picture, and one the operator does not let go has no download
+ * address, as the real service answers for them.
  */
 export function tracksAnswer(library: Library, { query, clientIds, downloadable, origin }: TracksRequest): TracksAnswer {
   const clientId = query.get('client_id');
   if (clientId === undefined || !clientIds.has(clientId)) return UNAUTHORISED;
-  const found = searchTrackNames(library.tracks, query.get('namesearch') ?? '').slice(0, limitOf(query.get('limit')));
+  const found = library.search(query.get('namesearch') ?? '', ['title'], limitOf(query.get('limit')));
   const results = found.map((track): JamendoTrack => {
-    const cover = track.albumId === '' ? '' : coverAddress(origin, track.albumId);
+    const album = library.album(track.albumId);
+    const cover = album ? coverAddress(origin, album) : '';
     const allowed = downloadable(track);
     return {
       id: track.jamendoId,

@@ -1,5 +1,7 @@
 import type { Library, LibraryTrack } from '../library/library.js';
-import { searchTracks } from '../library/search.js';
+
+/** A search answers its best matches only: a short word in a big library would otherwise list it all. */
+export const SEARCH_LIMIT = 100;
 
 export interface PrimaryEntry {
   readonly SONGNAME: string;
@@ -10,10 +12,13 @@ export interface PrimaryEntry {
   readonly DURATION: string;
 }
 
-/** The search answer: every track whose title or artist contains the text, in library order. */
+/**
+ * The search answer: the tracks with a title, artist or album word beginning with each word of the
+ * text, best matches first, the texts as the library holds them.
+ */
 export function searchAnswer(library: Library, text: string): { abslist: PrimaryEntry[] } {
   return {
-    abslist: searchTracks(library.tracks, text).map((track) => ({
+    abslist: library.search(text, ['title', 'artist', 'album'], SEARCH_LIMIT).map((track) => ({
       SONGNAME: track.title,
       ARTIST: track.artist,
       ALBUM: track.album,
@@ -24,11 +29,11 @@ export function searchAnswer(library: Library, text: string): { abslist: Primary
 }
 
 export function mediaAddress(origin: string, track: LibraryTrack): string {
-  return `${origin}/media/${encodeURIComponent(track.id)}.mp3`;
+  return `${origin}/media/${encodeURIComponent(track.id)}.${track.extension}`;
 }
 
 export function downloadAddress(origin: string, track: LibraryTrack): string {
-  return `${origin}/download/${encodeURIComponent(track.id)}.mp3`;
+  return `${origin}/download/${encodeURIComponent(track.id)}.${track.extension}`;
 }
 
 /**

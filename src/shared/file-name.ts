@@ -1,7 +1,6 @@
 /** Characters that some file system on the device refuses in a name: separators, reserved and controls. */
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
-const EXTENSION = '.mp3';
 const MAX_NAME_BYTES = 255;
 
 /**
@@ -10,14 +9,20 @@ const MAX_NAME_BYTES = 255;
  * the download folder.
  */
 export function mp3FileName(title: string): string {
+  return audioFileName(title, 'mp3');
+}
+
+/** As mp3FileName, for a file of another audio format. */
+export function audioFileName(title: string, extension: string): string {
   const safe = title.replace(REFUSED, '_');
   const encoder = new TextEncoder();
-  let budget = MAX_NAME_BYTES - EXTENSION.length;
+  const suffix = `.${extension}`;
+  let budget = MAX_NAME_BYTES - suffix.length;
   let kept = '';
   for (const character of safe) {
     budget -= encoder.encode(character).length;
     if (budget < 0) break;
     kept += character;
   }
-  return kept + EXTENSION;
+  return kept + suffix;
 }

@@ -1,0 +1,61 @@
+// The server over a music folder of someone's own: searched, shown, played and saved from the app.
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { taggedMp3 } from '../bench/tagged-mp3.js';
+import { openHome, playingTitle, resultRows, search } from './app.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
+
+let folder: string;
+let server: AppServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  folder = await mkdtemp(path.join(tmpdir(), 'tunecrate-music-'));
+  await mkdir(path.join(folder, 'Nadia Sol'));
+  // About three seconds of audio each, so a track is still playing when the test looks.
+  const frames = 80;
+  await writeFile(path.join(folder, 'Nadia Sol', '01.mp3'), taggedMp3({ title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening', track: 1, picture: true, frames }));
+  await writeFile(path.join(folder, 'Nadia Sol', '02.mp3'), taggedMp3({ title: 'Ångström Drift', artist: 'Nadia Sol', album: 'Evening', track: 2, frames }));
+  await writeFile(path.join(folder, 'broken.mp3'), 'not audio');
+  [server, browser] = await Promise.all([startServer({ library: folder, cacheDir: path.join(folder, '.cache') }), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+  if (folder) await rm(folder, { recursive: true, force: true });
+});
+
+describe('a music folder of your own', () => {
+  it('says what it indexed and what it could not read', () => {
+    expect(server.output()).toMatch(/2 tracks in .*tunecrate-music-.* 1 could not be read: broken\.mp3/);
+  });
+
+  it('is found without accents, plays, and is saved under its title', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US' });
+    const page = await openHome(context, server.url);
+    await search(page, 'angstrom');
+    await expect.poll(() => resultRows(page).allTextContents()).toEqual(['ÅNGSTRÖM DRIFTNadia Sol']);
+    await resultRows(page).first().click();
+    await playingTitle(page, 'Ångström Drift');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+    expect(download.suggestedFilename()).toBe('Ångström Drift.mp3');
+    expect(await download.failure()).toBeNull();
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('shows the picture a file carries as its cover in the Jamendo form', async () => {
+    const context = await newAppContext(browser, { locale: 'hi-IN' });
+    const page = await openHome(context, server.url);
+    await search(page, 'cafe');
+    await expect.poll(() => resultRows(page).count()).toBe(1);
+    const cover = resultRows(page).first().locator('img');
+    await expect.poll(() => cover.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth)).toBe(1);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,163 @@
+import { mkdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PICTURE_PNG, taggedMp3 } from '../../bench/tagged-mp3.js';
+import { indexFolderLibrary, summaryLine } from '../library/folder-library.js';
+import { checkLibraryFolder, LibraryFolderError } from '../library/folder-scan.js';
+import { send, serve, temporaryFolder } from './helpers.js';
+
+/** A small music folder with tagged, untagged, broken and linked files; answers its real path. */
+async function musicFolder(): Promise<{ folder: string; outsideFile: string }> {
+  const base = await temporaryFolder();
+  const folder = join(base, 'Music');
+  await mkdir(join(folder, 'Nadia Sol', 'Evening'), { recursive: true });
+  await mkdir(join(folder, '.hidden'));
+  const outsideFile = join(base, 'elsewhere.mp3');
+  await writeFile(outsideFile, taggedMp3({ title: 'Outside' }));
+  const files: Record<string, Buffer | string> = {
+    'Nadia Sol/Evening/01 Café Noir.mp3': taggedMp3({ title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening', track: 1, picture: true }),
+    'Nadia Sol/Evening/02.mp3': taggedMp3({ title: 'Ångström Drift', artist: 'Nadia Sol', album: 'Evening', track: 2 }),
+    'untagged song.mp3': taggedMp3({}),
+    'markup.mp3': taggedMp3({ title: '<b>Bold</b> & "quoted"', artist: 'Øresund', album: 'Single Club' }),
+    'latin1.mp3': taggedMp3({ title: 'Crème', latin1: true }),
+    'empty.mp3': '',
+    'notes.mp3': 'these are notes, not audio',
+    'cover.jpg': 'not a track',
+    '.hidden/secret.mp3': taggedMp3({ title: 'Hidden' }),
+  };
+  for (const [path, content] of Object.entries(files)) await writeFile(join(folder, path), content);
+  await symlink(outsideFile, join(folder, 'link out.mp3'));
+  await symlink(join(folder, 'latin1.mp3'), join(folder, 'link in.mp3'));
+  return { folder: await checkLibraryFolder(folder), outsideFile };
+}
+
+async function index(folder: string, cacheDirectory: string) {
+  const progress: number[] = [];
+  const result = await indexFolderLibrary({ folder, cacheDirectory, onProgress: ({ done }) => progress.push(done) });
+  return { ...result, progress };
+}
+
+describe('a library over a music folder', () => {
+  it('indexes the audio files with their tags, and names in one line what it left out', async () => {
+    const { folder } = await musicFolder();
+    const { library, summary, progress } = await index(folder, await temporaryFolder());
+
+    expect(library.tracks.map((track) => [track.title, track.artist, track.album, track.position])).toEqual([
+      ['Café Noir', 'Nadia Sol', 'Evening', 1],
+      ['Ångström Drift', 'Nadia Sol', 'Evening', 2],
+      ['Crème', '', '', 1],
+      ['Crème', '', '', 2],
+      ['<b>Bold</b> & "quoted"', 'Øresund', 'Single Club', 1],
+      ['untagged song', '', '', 3],
+    ]);
+    const [noir, drift] = library.tracks;
+    expect(noir!.albumId).toBe(drift!.albumId);
+    expect(library.album(noir!.albumId)?.cover).toEqual({ kind: 'embedded', file: join(folder, 'Nadia Sol/Evening/01 Café Noir.mp3') });
+    expect(library.tracks.find((track) => track.title === 'untagged song')?.albumId).toBe('');
+    expect(summary.unreadable.map(({ path }) => path)).toEqual(['empty.mp3', 'notes.mp3']);
+    expect(summary.outside).toEqual(['link out.mp3']);
+    expect(progress.at(-1)).toBe(8);
+
+    const line = summaryLine('~/Music', summary);
+    expect(line).toMatch(/^6 tracks in ~\/Music \(8 files read/);
+    expect(line).toContain('2 could not be read: empty.mp3 (not an audio file), notes.mp3 (not an audio file)');
+    expect(line).toContain('1 links leading out of the folder left out');
+  });
+
+  it('finds tracks by words of their tags, folding case and accents', async () => {
+    const { folder } = await musicFolder();
+    const { library } = await index(folder, await temporaryFolder());
+    const titles = (text: string) => library.search(text, ['title', 'artist', 'album'], 100).map((track) => track.title);
+    expect(titles('cafe')).toEqual(['Café Noir']);
+    expect(titles('angstrom')).toEqual(['Ångström Drift']);
+    expect(titles('nadia evening')).toEqual(['Café Noir', 'Ångström Drift']);
+    expect(titles('oresund')).toEqual(['<b>Bold</b> & "quoted"']);
+  });
+
+  it('reads again on a later start only the files that changed, keeping every id', async () => {
+    const { folder } = await musicFolder();
+    const cache = await temporaryFolder();
+    const first = await index(folder, cache);
+    const ids = new Map(first.library.tracks.map((track) => [track.file, track.id]));
+
+    const again = await index(folder, cache);
+    expect(again.summary.read).toBe(0);
+    expect(again.progress).toEqual([]);
+    expect(again.library.tracks.map((track) => [track.file, track.id])).toEqual([...ids]);
+
+    const drift = join(folder, 'Nadia Sol/Evening/02.mp3');
+    await writeFile(drift, taggedMp3({ title: 'Ångström Drift (Live)', artist: 'Nadia Sol', album: 'Evening', track: 2 }));
+    await utimes(drift, new Date(), new Date(Date.now() + 5_000));
+    await rm(join(folder, 'markup.mp3'));
+    await writeFile(join(folder, 'new.mp3'), taggedMp3({ title: 'New One' }));
+    const changed = await index(folder, cache);
+    // The changed file and the new one; the unreadable ones are known unreadable until they change.
+    expect(changed.summary.read).toBe(2);
+    expect(changed.summary.unreadable).toHaveLength(2);
+    const byTitle = new Map(changed.library.tracks.map((track) => [track.title, track.id]));
+    expect(byTitle.get('Ångström Drift (Live)')).toBe(ids.get(drift));
+    expect(byTitle.has('<b>Bold</b> & "quoted"')).toBe(false);
+    // A new file never takes the id of one that went.
+    expect([...ids.values()]).not.toContain(byTitle.get('New One'));
+  });
+
+  it.each([
+    ['a missing folder', async (base: string) => join(base, 'nowhere'), 'no such folder'],
+    ['a file', async (base: string) => (await writeFile(join(base, 'file'), ''), join(base, 'file')), 'not a folder'],
+  ])('refuses %s, naming it', async (_case, make, why) => {
+    const path = await make(await temporaryFolder());
+    const refused = checkLibraryFolder(path);
+    await expect(refused).rejects.toThrow(LibraryFolderError);
+    await expect(refused).rejects.toThrow(`--library ${path}: ${why}`);
+  });
+});
+
+describe('serving a music folder', () => {
+  async function served() {
+    const { folder, outsideFile } = await musicFolder();
+    const { library } = await index(folder, await temporaryFolder());
+    const configFile = join(await temporaryFolder(), 'config.json');
+    await writeFile(configFile, JSON.stringify({ jamendo_api: ['k', 'k', 'k'] }));
+    const { base } = await serve({ library, appDirectory: '/nonexistent', configFile });
+    return { base, folder, outsideFile, library };
+  }
+
+  it('answers searches with the texts as tagged, covers from the files, and the audio', async () => {
+    const { base } = await served();
+    const primary = JSON.parse((await send(base, '/api/?song=cafe')).text) as { abslist: { SONGNAME: string; MUSICRID: string }[] };
+    expect(primary.abslist.map((entry) => entry.SONGNAME)).toEqual(['Café Noir']);
+
+    const tracks = JSON.parse((await send(base, '/v3.0/tracks/?client_id=k&namesearch=')).text) as {
+      results: { name: string; album_image: string; audio: string; audiodownload: string }[];
+    };
+    const images = Object.fromEntries(tracks.results.map((result) => [result.name, result.album_image]));
+    expect(images['Crème']).toBe('');
+    const noir = tracks.results.find((result) => result.name === 'Café Noir')!;
+    const cover = await send(base, new URL(noir.album_image).pathname);
+    expect(cover.status).toBe(200);
+    expect(cover.headers['content-type']).toBe('image/png');
+    expect(cover.body.equals(PICTURE_PNG)).toBe(true);
+    expect((await send(base, `${new URL(noir.album_image).pathname}.svg`)).status).toBe(404);
+
+    const audio = await send(base, new URL(noir.audio).pathname);
+    expect(audio.status).toBe(200);
+    expect(audio.headers['content-type']).toBe('audio/mpeg');
+    const download = await send(base, new URL(noir.audiodownload).pathname);
+    expect(download.headers['content-disposition']).toContain('filename="Caf_ Noir.mp3"');
+  });
+
+  it('answers 404 for a file that went, or became a link out of the folder, since it was indexed', async () => {
+    const { base, folder, outsideFile, library } = await served();
+    const path = (title: string) => `/media/${library.tracks.find((track) => track.title === title)!.id}.mp3`;
+    expect((await send(base, path('Crème'))).status).toBe(200);
+
+    await rm(join(folder, 'untagged song.mp3'));
+    await rm(join(folder, 'markup.mp3'));
+    await symlink(outsideFile, join(folder, 'markup.mp3'));
+    for (const title of ['untagged song', '<b>Bold</b> & "quoted"']) {
+      const answer = await send(base, path(title));
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('Outside');
+    }
+  });
+});

@@ -1,0 +1,89 @@
+import { opendir, realpath, stat } from 'node:fs/promises';
+import { extname, join, relative, sep } from 'node:path';
+import { AUDIO_TYPES } from './library.js';
+
+/** An audio file found under the library folder. */
+export interface FoundFile {
+  /** Relative to the folder, with "/" between names, as the index keys it. */
+  readonly path: string;
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+export interface ScanResult {
+  readonly files: FoundFile[];
+  /** Links that lead out of the folder, which are never indexed nor served. */
+  readonly outside: string[];
+}
+
+export class LibraryFolderError extends Error {}
+
+/** Whether `name` is an audio file the server serves (by extension; hidden files never are). */
+export function isAudioName(name: string): boolean {
+  return !name.startsWith('.') && Object.hasOwn(AUDIO_TYPES, extname(name).slice(1).toLowerCase());
+}
+
+/** The folder's real path; rejects with a message naming it when it is missing, not a folder or unreadable. */
+export async function checkLibraryFolder(folder: string): Promise<string> {
+  try {
+    const real = await realpath(folder);
+    if (!(await stat(real)).isDirectory()) throw new LibraryFolderError(`--library ${folder}: not a folder`);
+    await (await opendir(real)).close();
+    return real;
+  } catch (error) {
+    if (error instanceof LibraryFolderError) throw error;
+    const code = (error as NodeJS.ErrnoException).code;
+    const why = code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'cannot be read (permission denied)' : `cannot be read (${code ?? String(error)})`;
+    throw new LibraryFolderError(`--library ${folder}: ${why}`);
+  }
+}
+
+/**
+ * Walks the folder for audio files. Subfolders are followed, links to folders are not (they could loop),
+ * and a link to a file counts only when it stays inside the folder. Unreadable subfolders are skipped.
+ */
+export async function scanFolder(root: string): Promise<ScanResult> {
+  const files: FoundFile[] = [];
+  const outside: string[] = [];
+  const pending = [root];
+  const rootPrefix = root + sep;
+
+  async function add(file: string): Promise<void> {
+    try {
+      const info = await stat(file);
+      if (info.isFile()) files.push({ path: relative(root, file).split(sep).join('/'), size: info.size, mtimeMs: info.mtimeMs });
+    } catch {
+      // Gone since it was listed, or a broken link.
+    }
+  }
+
+  while (pending.length > 0) {
+    const folder = pending.pop()!;
+    let entries;
+    try {
+      entries = await opendir(folder);
+    } catch {
+      continue;
+    }
+    const found: Promise<void>[] = [];
+    for await (const entry of entries) {
+      const path = join(folder, entry.name);
+      if (entry.isDirectory()) {
+        if (!entry.name.startsWith('.')) pending.push(path);
+      } else if (isAudioName(entry.name)) {
+        if (entry.isFile()) found.push(add(path));
+        else if (entry.isSymbolicLink()) {
+          found.push(
+            realpath(path).then(
+              (target) => (target.startsWith(rootPrefix) ? add(path) : void outside.push(relative(root, path))),
+              () => undefined,
+            ),
+          );
+        }
+      }
+    }
+    await Promise.all(found);
+  }
+  files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
+  return { files, outside };
+}

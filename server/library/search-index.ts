@@ -1,0 +1,133 @@
+// Word search over a library's texts, fast enough for a hundred thousand tracks: every word of every
+// title, artist and album, folded, in one sorted list, so the words a query word begins are one range
+// found by binary search, and each of them lists the tracks that hold it.
+
+/** Letters that carry no combining mark to strip, written as the plain letters people type for them. */
+const PLAIN_LETTERS: Readonly<Record<string, string>> = {
+  ß: 'ss',
+  æ: 'ae',
+  œ: 'oe',
+  ø: 'o',
+  đ: 'd',
+  ð: 'd',
+  þ: 'th',
+  ł: 'l',
+  ı: 'i',
+};
+const SPECIAL = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'g');
+const MARKS = /\p{M}+/gu;
+const SEPARATORS = /[^\p{L}\p{N}]+/u;
+
+/** Case, accents and composition folded away: "Ångström" and "ANGSTROM" fold alike. */
+export function foldText(text: string): string {
+  return text
+    .normalize('NFKD')
+    .replace(MARKS, '')
+    .toLowerCase()
+    .replace(SPECIAL, (letter) => PLAIN_LETTERS[letter] ?? letter);
+}
+
+/** The folded words of a text: runs of letters and digits. */
+export function wordsOf(text: string): string[] {
+  return foldText(text)
+    .split(SEPARATORS)
+    .filter((word) => word !== '');
+}
+
+/** Where a word stands in a track. */
+export type Field = keyof SearchTexts;
+
+const FIELDS: readonly Field[] = ['title', 'artist', 'album'];
+/** By position in FIELDS: a match in the title counts most. */
+const FIELD_WEIGHT: readonly number[] = [4, 2, 1];
+/** Words of a query beyond these add nothing a person would miss, and would only cost time. */
+const MAX_QUERY_WORDS = 16;
+/** A query word that is a whole word of the track, not only its beginning, counts this much more. */
+const WHOLE_WORD_BONUS = 1;
+
+export interface SearchTexts {
+  readonly title: string;
+  readonly artist: string;
+  readonly album: string;
+}
+
+export interface SearchIndex {
+  /**
+   * Positions of the tracks holding a word beginning with each word of `text` (in any of `fields`),
+   * best first, then in library order; every track for a text without words; at most `limit`.
+   */
+  search(text: string, fields: readonly Field[], limit: number): number[];
+}
+
+/** Builds the index over `tracks`, whose positions the searches answer. */
+export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
+  // word → postings: track position × 4 + field, in track order.
+  const postingsOf = new Map<string, number[]>();
+  tracks.forEach((track, position) => {
+    FIELDS.forEach((name, field) => {
+      const text = track[name];
+      for (const word of new Set(wordsOf(text))) {
+        let postings = postingsOf.get(word);
+        if (!postings) postingsOf.set(word, (postings = []));
+        postings.push(position * 4 + field);
+      }
+    });
+  });
+  const words = [...postingsOf.keys()].sort();
+  const postings = words.map((word) => Int32Array.from(postingsOf.get(word)!));
+  postingsOf.clear();
+
+  // Scratch space reused by every search: searches run one at a time on the event loop.
+  const matchedWords = new Uint8Array(tracks.length);
+  const wordScore = new Float64Array(tracks.length);
+  const score = new Float64Array(tracks.length);
+
+  /** The first index of `words` not below `prefix`. */
+  function lowerBound(prefix: string): number {
+    let low = 0;
+    let high = words.length;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (words[middle]! < prefix) low = middle + 1;
+      else high = middle;
+    }
+    return low;
+  }
+
+  return {
+    search(text, fields, limit) {
+      const queryWords = [...new Set(wordsOf(text))].slice(0, MAX_QUERY_WORDS);
+      if (queryWords.length === 0) return Array.from({ length: Math.min(limit, tracks.length) }, (_, position) => position);
+      const allowed = fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
+      let candidates: number[] = [];
+      for (let round = 0; round < queryWords.length; round++) {
+        const prefix = queryWords[round]!;
+        const touched: number[] = [];
+        for (let index = lowerBound(prefix); index < words.length && words[index]!.startsWith(prefix); index++) {
+          const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
+          for (const posting of postings[index]!) {
+            const field = posting & 3;
+            if ((allowed & (1 << field)) === 0) continue;
+            const position = posting >> 2;
+            // Only tracks that matched every earlier word of the query stay in the running.
+            if (matchedWords[position] === round) {
+              matchedWords[position] = round + 1;
+              wordScore[position] = 0;
+              touched.push(position);
+            } else if (matchedWords[position] !== round + 1) {
+              continue;
+            }
+            wordScore[position] = Math.max(wordScore[position]!, FIELD_WEIGHT[field]! + weightBonus);
+          }
+        }
+        for (const position of touched) score[position] = (round === 0 ? 0 : score[position]!) + wordScore[position]!;
+        // Tracks left behind this round are reset for the next search.
+        for (const position of candidates) if (matchedWords[position] !== round + 1) matchedWords[position] = 0;
+        candidates = touched;
+      }
+      for (const position of candidates) matchedWords[position] = 0;
+      candidates.sort((a, b) => score[b]! - score[a]! || a - b);
+      return candidates.length > limit ? candidates.slice(0, limit) : candidates;
+    },
+  };
+}
