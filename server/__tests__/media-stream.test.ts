@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { open, writeFile } from 'node:fs/promises';
 import { request as httpRequest } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -19,6 +19,37 @@ async function bigLibrary() {
   await handle.close();
   return createLibrary('big', [{ info: sampleTracks()[0]!, file, etag: '"big"' }]);
 }
+
+/** Bytes `start` to `end` (inclusive) of a file whose every byte is its offset modulo 251. */
+const pattern = (start: number, end: number) => Buffer.from(Array.from({ length: end - start + 1 }, (_, i) => (start + i) % 251));
+
+describe('bodies read whole and bodies streamed', () => {
+  const KB = 1024;
+  // Small bodies go out in one write, larger ones are streamed: sizes on both sides of the switch.
+  it.each<[string, number, string | undefined, number, number, number]>([
+    ['a one-byte file', 1, undefined, 200, 0, 0],
+    ['a 72 KB file', 72 * KB, undefined, 200, 0, 72 * KB - 1],
+    ['a 128 KB file', 128 * KB, undefined, 200, 0, 128 * KB - 1],
+    ['a file one byte over 128 KB', 128 * KB + 1, undefined, 200, 0, 128 * KB],
+    ['a 1 MB file', 1024 * KB, undefined, 200, 0, 1024 * KB - 1],
+    ['the last 64 KB of a 72 KB file', 72 * KB, 'bytes=-65536', 206, 8 * KB, 72 * KB - 1],
+    ['128 KB from the middle of a 1 MB file', 1024 * KB, `bytes=${300 * KB}-${428 * KB - 1}`, 206, 300 * KB, 428 * KB - 1],
+    ['128 KB and a byte from the middle of a 1 MB file', 1024 * KB, `bytes=${300 * KB}-${428 * KB}`, 206, 300 * KB, 428 * KB],
+    ['an open range to the end of a 1 MB file', 1024 * KB, `bytes=${1000 * KB + 7}-`, 206, 1000 * KB + 7, 1024 * KB - 1],
+  ])('%s: exactly the bytes asked for, with their length', async (_case, size, range, status, start, end) => {
+    const file = join(await temporaryFolder(), 'track.mp3');
+    await writeFile(file, pattern(0, size - 1));
+    const library = createLibrary('sized', [{ info: sampleTracks()[0]!, file, etag: '"sized"' }]);
+    const served = await serve({ library, appDirectory: '/nonexistent', configFile: '/nonexistent' });
+    const answer = await send(served.base, '/media/T1.mp3', range ? { headers: { Range: range } } : {});
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-length']).toBe(String(end - start + 1));
+    expect(answer.headers['content-range']).toBe(range ? `bytes ${start}-${end}/${size}` : undefined);
+    expect(answer.headers).toMatchObject({ 'content-type': 'audio/mpeg', etag: '"sized"', 'accept-ranges': 'bytes' });
+    expect(answer.body.equals(pattern(start, end))).toBe(true);
+    expect(served.logged).toEqual([]);
+  });
+});
 
 describe('streaming a large file', () => {
   it('a range deep inside comes from the right offset', async () => {

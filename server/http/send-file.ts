@@ -1,9 +1,23 @@
-import { open, type FileHandle } from 'node:fs/promises';
+import { closeSync, createReadStream, fstatSync, open, read } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { pipeline, type Readable } from 'node:stream';
+import { promisify } from 'node:util';
 import { parseRange } from './byte-range.js';
 import { isNotModified, preconditionFails, rangeApplies } from './conditional.js';
+
+// Plain descriptors: FileHandle's promises cost measurably more per request. Each call sent to the thread
+// pool costs a hand-over both ways, so only the calls that may wait for the disk go there: opening (the
+// path lookup) and reading. fstat and close of an open local file do no I/O and run here.
+const openAsync = promisify(open);
+const readAsync = promisify(read);
+
+/**
+ * Bodies up to this size are read with one call and written with the headers in one go; larger ones are
+ * streamed. A stream holds about as much per answer (its read buffer and the chunk being written), and
+ * for small files the stream's machinery, not the disk, is what limits the requests served per second.
+ */
+const WHOLE_READ_BYTES = 128 * 1024;
 
 export interface FileAnswer {
   readonly path: string;
@@ -39,9 +53,9 @@ function closeWithConnection(socket: Socket, stream: Readable): void {
   stream.once('close', () => streams.delete(stream));
 }
 
-async function openFile(path: string): Promise<FileHandle | undefined> {
+async function openFile(path: string): Promise<number | undefined> {
   try {
-    return await open(path, 'r');
+    return await openAsync(path, 'r');
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return undefined;
@@ -49,10 +63,23 @@ async function openFile(path: string): Promise<FileHandle | undefined> {
   }
 }
 
+/** Bytes `start` to `end` (inclusive) of the file; fails if it has shrunk since it was measured. */
+async function readPart(fd: number, start: number, end: number): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafe(end - start + 1);
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await readAsync(fd, buffer, filled, buffer.length - filled, start + filled);
+    if (bytesRead === 0) throw new Error('the file became shorter while it was read');
+    filled += bytesRead;
+  }
+  return buffer;
+}
+
 /**
- * Answers with a file, streamed from disk: validators, 304 on a matching condition, one byte range as 206
- * (honouring If-Range), 416 for a range outside the file. Resolves false, having sent nothing, when the path
- * is not a regular file. `onStreamError` hears read failures other than the client leaving.
+ * Answers with a file from disk: validators, 304 on a matching condition, 412 on a failed If-Match or
+ * If-Unmodified-Since, one byte range as 206 (honouring If-Range), 416 for a range outside the file. Resolves
+ * false, having sent nothing, when the path is not a regular file. `onStreamError` hears failures reading a
+ * streamed body other than the client leaving; a failed read before the headers went out rejects instead.
  */
 export async function sendFile(
   request: IncomingMessage,
@@ -60,68 +87,80 @@ export async function sendFile(
   answer: FileAnswer,
   onStreamError: (error: Error) => void,
 ): Promise<boolean> {
-  const handle = await openFile(answer.path);
-  if (!handle) return false;
+  const fd = await openFile(answer.path);
+  if (fd === undefined) return false;
   let streaming = false;
   try {
-    const stats = await handle.stat();
+    const stats = fstatSync(fd);
     if (!stats.isFile()) return false;
     const size = stats.size;
     const lastModified = stats.mtime;
     const etag = answer.etag ?? `"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
     const validators = { etag, lastModified };
-    response.setHeader('Content-Type', answer.contentType);
-    response.setHeader('Accept-Ranges', 'bytes');
-    response.setHeader('ETag', etag);
-    response.setHeader('Last-Modified', lastModified.toUTCString());
-    response.setHeader('Cache-Control', answer.cacheControl);
-    if (answer.contentDisposition) response.setHeader('Content-Disposition', answer.contentDisposition);
+    // Nothing is set on the response before the answer is certain, so a failed read leaves it clean for a 500.
+    const headers: Record<string, string | number> = {
+      'Accept-Ranges': 'bytes',
+      ETag: etag,
+      'Last-Modified': lastModified.toUTCString(),
+      'Cache-Control': answer.cacheControl,
+    };
+    if (answer.contentDisposition) headers['Content-Disposition'] = answer.contentDisposition;
 
-    const headers = request.headers;
-    const ifMatch = headers['if-match'];
-    if (preconditionFails(ifMatch, headers['if-unmodified-since'], validators)) {
-      response.removeHeader('Content-Type');
-      response.writeHead(412, { 'Content-Length': 0 }).end();
+    const asked = request.headers;
+    if (preconditionFails(asked['if-match'], asked['if-unmodified-since'], validators)) {
+      response.writeHead(412, { ...headers, 'Content-Length': 0 }).end();
       return true;
     }
-    if (isNotModified(headers['if-none-match'], headers['if-modified-since'], validators)) {
-      response.removeHeader('Content-Type');
-      response.writeHead(304).end();
+    if (isNotModified(asked['if-none-match'], asked['if-modified-since'], validators)) {
+      response.writeHead(304, headers).end();
       return true;
     }
 
-    const ifRange = headers['if-range'];
+    const ifRange = asked['if-range'];
     const applies = rangeApplies(typeof ifRange === 'string' ? ifRange : undefined, validators);
-    const range = applies ? parseRange(headers.range, size) : ({ kind: 'whole' } as const);
+    const range = applies ? parseRange(asked.range, size) : ({ kind: 'whole' } as const);
     if (range.kind === 'unsatisfiable') {
-      response.setHeader('Content-Range', `bytes */${size}`);
-      response.setHeader('Content-Type', 'text/plain; charset=utf-8');
       const body = 'The requested range is outside the file.\n';
-      response.writeHead(416, { 'Content-Length': Buffer.byteLength(body) });
+      response.writeHead(416, {
+        ...headers,
+        'Content-Range': `bytes */${size}`,
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Length': Buffer.byteLength(body),
+      });
       response.end(request.method === 'HEAD' ? undefined : body);
       return true;
     }
     const start = range.kind === 'part' ? range.start : 0;
     const end = range.kind === 'part' ? range.end : size - 1;
-    if (range.kind === 'part') response.setHeader('Content-Range', `bytes ${start}-${end}/${size}`);
-    response.writeHead(range.kind === 'part' ? 206 : 200, { 'Content-Length': end - start + 1 });
+    const length = end - start + 1;
+    headers['Content-Type'] = answer.contentType;
+    headers['Content-Length'] = length;
+    if (range.kind === 'part') headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
+    const status = range.kind === 'part' ? 206 : 200;
     if (request.method === 'HEAD' || size === 0) {
-      response.end();
+      response.writeHead(status, headers).end();
       return true;
     }
-    const socket = request.socket;
-    if (socket.destroyed) {
+    if (length <= WHOLE_READ_BYTES) {
+      const body = await readPart(fd, start, end);
+      if (request.socket.destroyed) response.destroy();
+      else response.writeHead(status, headers).end(body);
+      return true;
+    }
+    if (request.socket.destroyed) {
       response.destroy();
       return true;
     }
+    response.writeHead(status, headers);
+    // The stream owns the descriptor from here and closes it when it ends or is destroyed.
     streaming = true;
-    const stream = handle.createReadStream({ start, end });
-    closeWithConnection(socket, stream);
+    const stream = createReadStream(answer.path, { fd, start, end });
+    closeWithConnection(request.socket, stream);
     pipeline(stream, response, (error) => {
       if (error && !isDisconnect(error)) onStreamError(error);
     });
     return true;
   } finally {
-    if (!streaming) await handle.close();
+    if (!streaming) closeSync(fd);
   }
 }
