@@ -8,6 +8,7 @@ import { taggedMp3 } from '../bench/tagged-mp3.js';
 import { openHome, playingTitle, resultRows, search } from './app.js';
 import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
 
+const FILLERS = 150;
 let folder: string;
 let server: AppServer;
 let browser: Browser;
@@ -20,6 +21,9 @@ beforeAll(async () => {
   await writeFile(path.join(folder, 'Nadia Sol', '01.mp3'), taggedMp3({ title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening', track: 1, picture: true, frames }));
   await writeFile(path.join(folder, 'Nadia Sol', '02.mp3'), taggedMp3({ title: 'Ångström Drift', artist: 'Nadia Sol', album: 'Evening', track: 2, frames }));
   await writeFile(path.join(folder, 'broken.mp3'), 'not audio');
+  // Enough files that their tags are read on worker threads, as in a real folder.
+  await mkdir(path.join(folder, 'More'));
+  for (let i = 0; i < FILLERS; i++) await writeFile(path.join(folder, 'More', `${i}.mp3`), taggedMp3({ title: `Filler ${i}`, artist: 'Various' }));
   [server, browser] = await Promise.all([startServer({ library: folder, cacheDir: path.join(folder, '.cache') }), launchBrowser()]);
 });
 
@@ -31,7 +35,7 @@ afterAll(async () => {
 
 describe('a music folder of your own', () => {
   it('says what it indexed and what it could not read', () => {
-    expect(server.output()).toMatch(/2 tracks in .*tunecrate-music-.* 1 could not be read: broken\.mp3/);
+    expect(server.output()).toMatch(new RegExp(`${FILLERS + 2} tracks in .*tunecrate-music-.* 1 could not be read: broken\\.mp3`));
   });
 
   it('is found without accents, plays, and is saved under its title', async () => {

@@ -6,20 +6,19 @@ import { createRequestHandler } from './app.js';
 import { USAGE, UsageError, parseOptions } from './cli.js';
 import { listen } from './http/server.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
-import { indexFolderLibrary, summaryLine } from './library/folder-library.js';
+import { loadFolderLibrary } from './library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from './library/folder-scan.js';
 import { findTracks, type Library } from './library/library.js';
 import { missingTrackCount, prepareLibrary } from './library/prepare.js';
 import { TEST_LIBRARY } from './library/test-library.js';
 import type { LibraryDefinition } from './library/types.js';
-import { indexProgress } from './progress.js';
 import { repositoryRoot } from './paths.js';
 
 const log = (line: string): void => console.error(`tunecrate: ${line}`);
 
-/** Runs compose.js for the library and waits for it; rejects when it fails. */
-function composeInChild(name: string, directory: string): Promise<void> {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./compose.js', import.meta.url)), name, directory], { stdio: 'inherit' });
+/** Runs a child entry of the server (compose.js, index-folder.js) and waits for it; rejects when it fails. */
+function runChild(script: string, args: readonly string[], what: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const child = spawn(process.execPath, [fileURLToPath(new URL(script, import.meta.url)), ...args], { stdio: 'inherit', env });
   const stop = () => child.kill();
   process.once('exit', stop);
   return new Promise((resolve, reject) => {
@@ -27,26 +26,27 @@ function composeInChild(name: string, directory: string): Promise<void> {
     child.once('exit', (code, signal) => {
       process.off('exit', stop);
       if (code === 0) resolve();
-      else reject(new Error(`composing the ${name} library ended with ${signal ?? `exit code ${code}`}`));
+      else reject(new Error(`${what} ended with ${signal ?? `exit code ${code}`}`));
     });
   });
 }
 
 /** The demo or test library, composed in a child process so the server keeps only a cached start's footprint. */
 async function composedLibrary(definition: LibraryDefinition, directory: string): Promise<Library> {
-  if ((await missingTrackCount(definition, directory)) > 0) await composeInChild(definition.name, directory);
+  if ((await missingTrackCount(definition, directory)) > 0) await runChild('./compose.js', [definition.name, directory], `composing the ${definition.name} library`);
   return prepareLibrary(definition, {
     directory,
     render: () => Promise.reject(new Error('the library cache is still incomplete after composing')),
   });
 }
 
-/** The user's folder, indexed (again only where files changed), with one summary line. */
+/** Tag reading is mostly small reads, run on libuv's threads: four would leave the workers waiting. */
+const INDEXING_IO_THREADS = '64';
+
+/** The user's folder, indexed in a child process (reading only files that changed), then loaded. */
 async function folderLibrary(folder: string, cacheDirectory: string): Promise<Library> {
-  const progress = indexProgress(folder, process.stdout);
-  const { library, summary } = await indexFolderLibrary({ folder, cacheDirectory, onProgress: ({ done, total }) => progress(done, total) });
-  log(summaryLine(folder, summary));
-  return library;
+  await runChild('./index-folder.js', [folder, cacheDirectory], `indexing ${folder}`, { ...process.env, UV_THREADPOOL_SIZE: INDEXING_IO_THREADS });
+  return loadFolderLibrary(folder, cacheDirectory);
 }
 
 /** What a client that comes while the library is still being composed hears. */

@@ -75,4 +75,16 @@ describe('the word search', () => {
     expect(titles('static night')).toEqual(['Night Drive']);
     expect(titles('wind')).toEqual(['Solar Wind']);
   });
+
+  it('answers under a limit exactly the first of its whole ranking', () => {
+    const vocabulary = ['red', 'reed', 'river', 'rain', 'blue', 'blues', 'moon', 'mood', 'star', 'stars'];
+    let seed = 3;
+    const pick = () => vocabulary[(seed = (seed * 16_807) % 2_147_483_647) % vocabulary.length]!;
+    const many = Array.from({ length: 600 }, () => ({ title: `${pick()} ${pick()}`, artist: pick(), album: `${pick()} ${pick()}` }));
+    const big = createSearchIndex(many);
+    for (const text of ['r', 're', 'red', 'blue', 'blue r', 'moo sta', 'stars', 'x']) {
+      const whole = big.search(text, ALL, Infinity);
+      for (const limit of [1, 7, 50, 200]) expect(big.search(text, ALL, limit)).toEqual(whole.slice(0, limit));
+    }
+  });
 });

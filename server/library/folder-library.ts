@@ -2,18 +2,22 @@
 // the cache; a later start reads again only the files whose size or modification time changed.
 import { createHash } from 'node:crypto';
 import { mkdir, readFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import { writeFileAtomically } from './atomic-file.js';
 import { scanFolder, type FoundFile } from './folder-scan.js';
 import { createLibrary, type Library, type StoredTrack } from './library.js';
-import { readTags, type FileTags } from './tags.js';
+import { readTagOutcomes, reasonOf, type FileTags, type TagOutcome } from './tags.js';
+import { createWorkerPool } from './worker-pool.js';
 
 /** Bump when what is kept per file changes: every file is then read again. */
 const INDEX_VERSION = 1;
-/** Files read at once: enough to keep the disk and the parser busy, few enough to keep memory small. */
-const READ_CONCURRENCY = 32;
-/** Reasons longer than this are cut in the summary line. */
-const REASON_LENGTH = 80;
+/** Files one job reads: enough to make a worker's round trip cheap, few enough for steady progress. */
+const BATCH = 64;
+/** Below this many files to read, worker threads would cost more to start than they save. */
+const FILES_FOR_WORKERS = 2 * BATCH;
+/** Tag parsing is CPU-bound: one worker per core, up to this many. */
+const MAX_WORKERS = 8;
 /** Unreadable files named in the summary line; the rest are counted. */
 const NAMED_FAILURES = 5;
 
@@ -25,7 +29,7 @@ interface IndexEntry extends FoundFile {
   readonly failure?: string;
 }
 
-interface IndexFile {
+export interface IndexFile {
   readonly version: number;
   readonly folder: string;
   readonly entries: readonly IndexEntry[];
@@ -57,7 +61,6 @@ export interface FolderLibraryOptions {
   readonly cacheDirectory: string;
   /** Told before the first file is read and as files are read; not at all when nothing needs reading. */
   readonly onProgress?: (progress: IndexProgress) => void;
-  readonly readConcurrency?: number;
 }
 
 function indexPathOf(cacheDirectory: string, folder: string): string {
@@ -81,24 +84,45 @@ async function readIndex(path: string, folder: string): Promise<IndexFile | unde
   }
 }
 
-function reasonOf(error: unknown): string {
-  const text = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
-  return text.length > REASON_LENGTH ? `${text.slice(0, REASON_LENGTH - 1)}…` : text || 'unreadable';
-}
-
-/** Runs `work` over `items`, `concurrency` at a time. */
-async function forEachAtOnce<T>(items: readonly T[], concurrency: number, work: (item: T) => Promise<void>): Promise<void> {
-  let next = 0;
-  const runner = async (): Promise<void> => {
-    while (next < items.length) await work(items[next++]!);
-  };
-  await Promise.all(Array.from({ length: Math.min(concurrency, items.length) }, runner));
+/**
+ * Reads the tags of the files in batches, on worker threads when there are many, telling each batch's
+ * outcomes as it finishes.
+ */
+async function readInBatches(paths: readonly string[], onBatch: (from: number, outcomes: readonly TagOutcome[]) => void): Promise<void> {
+  const batches = Array.from({ length: Math.ceil(paths.length / BATCH) }, (_, i) => i * BATCH);
+  const size = Math.min(availableParallelism(), MAX_WORKERS);
+  const pool =
+    paths.length >= FILES_FOR_WORKERS && size > 1
+      ? createWorkerPool<string[], TagOutcome[]>(new URL('./tags-worker.js', import.meta.url), size)
+      : undefined;
+  // A worker that dies on a file fails its whole batch: the batch is read again file by file, so only
+  // that file is left out.
+  const alone = (path: string): Promise<TagOutcome> =>
+    pool!.run([path]).then(
+      ([outcome]) => outcome ?? { failure: 'unreadable' },
+      (error: unknown) => ({ failure: reasonOf(error) }),
+    );
+  const read = (batch: string[]) => (pool ? pool.run(batch).catch(() => Promise.all(batch.map(alone))) : readTagOutcomes(batch));
+  try {
+    // Two batches per worker in flight keep every worker busy while answers travel back.
+    let next = 0;
+    const feeder = async (): Promise<void> => {
+      while (next < batches.length) {
+        const from = batches[next++]!;
+        onBatch(from, await read(paths.slice(from, from + BATCH)));
+      }
+    };
+    await Promise.all(Array.from({ length: pool ? size * 2 : 1 }, feeder));
+  } finally {
+    await pool?.close();
+  }
 }
 
 /** Hands out numbers for keys, keeping those already given and never giving one twice. */
 function numbering(given: Readonly<Record<string, number>>, lastGiven = 0) {
   const numbers = new Map(Object.entries(given));
-  let last = Math.max(lastGiven, ...numbers.values());
+  let last = lastGiven;
+  for (const number of numbers.values()) last = Math.max(last, number);
   return {
     of(key: string): number {
       let number = numbers.get(key);
@@ -112,8 +136,13 @@ function numbering(given: Readonly<Record<string, number>>, lastGiven = 0) {
   };
 }
 
-/** Indexes the folder (reading only new and changed files), saves the index and answers the library. */
-export async function indexFolderLibrary(options: FolderLibraryOptions): Promise<{ library: Library; summary: IndexSummary }> {
+const albumKey = (tags: FileTags): string => `${tags.artist}\n${tags.album}`;
+
+/**
+ * Brings the folder's index up to date: scans it, reads the tags of new and changed files, and saves
+ * the index when anything changed.
+ */
+export async function updateFolderIndex(options: FolderLibraryOptions): Promise<{ index: IndexFile; summary: IndexSummary }> {
   const started = Date.now();
   const { folder } = options;
   await mkdir(options.cacheDirectory, { recursive: true });
@@ -137,27 +166,42 @@ export async function indexFolderLibrary(options: FolderLibraryOptions): Promise
   if (toRead.length > 0) {
     let done = 0;
     options.onProgress?.({ done, total: toRead.length });
-    await forEachAtOnce(toRead, options.readConcurrency ?? READ_CONCURRENCY, async ({ file, slot }) => {
-      const entry = entries[slot]!;
-      try {
-        entries[slot] = { ...entry, tags: await readTags(join(folder, file.path)) };
-      } catch (error) {
-        entries[slot] = { ...entry, failure: reasonOf(error) };
-      }
-      done += 1;
-      options.onProgress?.({ done, total: toRead.length });
-    });
+    await readInBatches(
+      toRead.map(({ file }) => join(folder, file.path)),
+      (from, outcomes) => {
+        outcomes.forEach((outcome, offset) => {
+          const { slot } = toRead[from + offset]!;
+          entries[slot] = { ...entries[slot]!, ...outcome };
+        });
+        done += outcomes.length;
+        options.onProgress?.({ done, total: toRead.length });
+      },
+    );
   }
 
   const artists = numbering(previous?.artists ?? {});
   const albums = numbering(previous?.albums ?? {});
-  const stored: StoredTrack[] = [];
   const unreadable: { path: string; reason: string }[] = [];
   for (const entry of entries) {
     if (!entry.tags) {
       unreadable.push({ path: entry.path, reason: entry.failure ?? 'unreadable' });
       continue;
     }
+    artists.of(entry.tags.artist);
+    if (entry.tags.album !== '') albums.of(albumKey(entry.tags));
+  }
+  const index: IndexFile = { version: INDEX_VERSION, folder, entries, lastNumber: numbers.last, artists: artists.all(), albums: albums.all() };
+  if (!previous || toRead.length > 0 || entries.length !== known.size) await writeFileAtomically(indexPath, JSON.stringify(index));
+  const summary = { files: entries.length, read: toRead.length, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
+  return { index, summary };
+}
+
+/** The library an index describes; every artist and album in it has its number. */
+function libraryOf(index: IndexFile): Library {
+  const { folder } = index;
+  const stored: StoredTrack[] = [];
+  for (const entry of index.entries) {
+    if (!entry.tags) continue;
     const { title, artist, album, trackNumber, seconds, hasPicture } = entry.tags;
     const file = join(folder, entry.path);
     stored.push({
@@ -166,10 +210,10 @@ export async function indexFolderLibrary(options: FolderLibraryOptions): Promise
         jamendoId: String(entry.number),
         title,
         artist,
-        artistId: String(artists.of(artist)),
+        artistId: String(index.artists[artist] ?? 0),
         album,
         // A file without an album is a single: no album, and so no cover.
-        albumId: album === '' ? '' : String(albums.of(`${artist}\n${album}`)),
+        albumId: album === '' ? '' : String(index.albums[albumKey(entry.tags)] ?? 0),
         seconds,
       },
       file,
@@ -179,15 +223,20 @@ export async function indexFolderLibrary(options: FolderLibraryOptions): Promise
       cover: hasPicture ? { kind: 'embedded', file } : { kind: 'none' },
     });
   }
+  return createLibrary('folder', stored, folder);
+}
 
-  const changed = toRead.length > 0 || entries.length !== known.size;
-  if (changed || !previous) {
-    const index: IndexFile = { version: INDEX_VERSION, folder, entries, lastNumber: numbers.last, artists: artists.all(), albums: albums.all() };
-    await writeFileAtomically(indexPath, JSON.stringify(index));
-  }
-  const library = createLibrary('folder', stored, folder);
-  const summary = { files: entries.length, read: toRead.length, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
-  return { library, summary };
+/** The library of a folder whose index is up to date (see updateFolderIndex); rejects when there is none. */
+export async function loadFolderLibrary(folder: string, cacheDirectory: string): Promise<Library> {
+  const index = await readIndex(indexPathOf(cacheDirectory, folder), folder);
+  if (!index) throw new Error(`the index of ${folder} is missing from ${cacheDirectory}`);
+  return libraryOf(index);
+}
+
+/** Brings the index up to date and answers the library, in this process. */
+export async function indexFolderLibrary(options: FolderLibraryOptions): Promise<{ library: Library; summary: IndexSummary }> {
+  const { index, summary } = await updateFolderIndex(options);
+  return { library: libraryOf(index), summary };
 }
 
 /** One line saying what the index holds and which files were left out. */

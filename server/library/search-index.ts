@@ -44,6 +44,7 @@ const FIELD_WEIGHT: readonly number[] = [4, 2, 1];
 const MAX_QUERY_WORDS = 16;
 /** A query word that is a whole word of the track, not only its beginning, counts this much more. */
 const WHOLE_WORD_BONUS = 1;
+const MAX_SCORE = MAX_QUERY_WORDS * (FIELD_WEIGHT[0]! + WHOLE_WORD_BONUS);
 
 export interface SearchTexts {
   readonly title: string;
@@ -77,10 +78,12 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   const postings = words.map((word) => Int32Array.from(postingsOf.get(word)!));
   postingsOf.clear();
 
-  // Scratch space reused by every search: searches run one at a time on the event loop.
+  // Scratch space reused by every search: searches run one at a time on the event loop. A track's
+  // score is small (at most MAX_SCORE), so it fits a byte, and ranking can count instead of sorting.
   const matchedWords = new Uint8Array(tracks.length);
-  const wordScore = new Float64Array(tracks.length);
-  const score = new Float64Array(tracks.length);
+  const wordScore = new Uint8Array(tracks.length);
+  const score = new Uint8Array(tracks.length);
+  const perScore = new Int32Array(MAX_SCORE + 1);
 
   /** The first index of `words` not below `prefix`. */
   function lowerBound(prefix: string): number {
@@ -94,16 +97,44 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
     return low;
   }
 
+  /** The dictionary words a query word begins, and how many postings they hold together. */
+  function rangeOf(prefix: string): { prefix: string; from: number; to: number; postings: number } {
+    const from = lowerBound(prefix);
+    let to = from;
+    let count = 0;
+    while (to < words.length && words[to]!.startsWith(prefix)) count += postings[to++]!.length;
+    return { prefix, from, to, postings: count };
+  }
+
+  /** Best first, ties in library order, at most `limit`: counts scores to find the lowest one that makes it. */
+  function ranked(candidates: readonly number[], limit: number, mark: number): number[] {
+    const byRank = (a: number, b: number) => score[b]! - score[a]! || a - b;
+    if (candidates.length <= limit) return [...candidates].sort(byRank);
+    perScore.fill(0);
+    for (const position of candidates) perScore[score[position]!]! += 1;
+    let threshold = MAX_SCORE;
+    let above = 0;
+    while (above + perScore[threshold]! < limit) above += perScore[threshold--]!;
+    const chosen = candidates.filter((position) => score[position]! > threshold).sort(byRank);
+    // Of the tracks tied at the threshold, the first in library order: a scan that stops once enough are found.
+    for (let position = 0; chosen.length < limit; position++) {
+      if (matchedWords[position] === mark && score[position] === threshold) chosen.push(position);
+    }
+    return chosen;
+  }
+
   return {
     search(text, fields, limit) {
       const queryWords = [...new Set(wordsOf(text))].slice(0, MAX_QUERY_WORDS);
       if (queryWords.length === 0) return Array.from({ length: Math.min(limit, tracks.length) }, (_, position) => position);
       const allowed = fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
+      // The rarest word first: it leaves the fewest tracks for the others to check.
+      const rounds = queryWords.map(rangeOf).sort((a, b) => a.postings - b.postings);
       let candidates: number[] = [];
-      for (let round = 0; round < queryWords.length; round++) {
-        const prefix = queryWords[round]!;
+      for (let round = 0; round < rounds.length; round++) {
+        const { prefix, from, to } = rounds[round]!;
         const touched: number[] = [];
-        for (let index = lowerBound(prefix); index < words.length && words[index]!.startsWith(prefix); index++) {
+        for (let index = from; index < to; index++) {
           const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
           for (const posting of postings[index]!) {
             const field = posting & 3;
@@ -124,10 +155,11 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
         // Tracks left behind this round are reset for the next search.
         for (const position of candidates) if (matchedWords[position] !== round + 1) matchedWords[position] = 0;
         candidates = touched;
+        if (candidates.length === 0) break;
       }
+      const answer = ranked(candidates, limit, rounds.length);
       for (const position of candidates) matchedWords[position] = 0;
-      candidates.sort((a, b) => score[b]! - score[a]! || a - b);
-      return candidates.length > limit ? candidates.slice(0, limit) : candidates;
+      return answer;
     },
   };
 }

@@ -1,5 +1,6 @@
 import { basename, extname } from 'node:path';
-import { parseFile, selectCover } from 'music-metadata';
+import { open } from 'node:fs/promises';
+import { parseBuffer, parseFile, selectCover, type IAudioMetadata } from 'music-metadata';
 
 /** What the index keeps of one file's tags. */
 export interface FileTags {
@@ -23,23 +24,96 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** Of an MP3 without its whole body read, this much audio after the tag is enough for its first frames. */
+const MP3_AUDIO_HEAD = 16 * 1024;
+
+/**
+ * The start of an MP3: the whole ID3v2 tag and the first frames. Reading only that, from a buffer,
+ * is several times cheaper than letting the parser read the file in small pieces.
+ */
+async function mp3Head(path: string): Promise<{ bytes: Uint8Array; size: number; tagBytes: number }> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    const header = Buffer.alloc(10);
+    await handle.read(header, 0, 10, 0);
+    let tagBytes = 0;
+    if (header.toString('latin1', 0, 3) === 'ID3') {
+      const body = ((header[6]! & 0x7f) << 21) | ((header[7]! & 0x7f) << 14) | ((header[8]! & 0x7f) << 7) | (header[9]! & 0x7f);
+      const footer = (header[5]! & 0x10) !== 0 ? 10 : 0;
+      tagBytes = 10 + body + footer;
+    }
+    const length = Math.min(size, tagBytes + MP3_AUDIO_HEAD);
+    const bytes = Buffer.alloc(length);
+    await handle.read(bytes, 0, length, 0);
+    return { bytes, size, tagBytes };
+  } finally {
+    await handle.close();
+  }
+}
+
+/** What the parser found, as kept; `seconds` given when it must not come from the parser. */
+function fileTags(path: string, { common, format }: IAudioMetadata, seconds?: number): FileTags {
+  if (format.container === undefined && format.codec === undefined) throw new Error('not an audio file');
+  const number = common.track.no;
+  const duration = seconds ?? format.duration;
+  return {
+    title: text(common.title).trim() === '' ? titleFromFileName(path) : text(common.title),
+    artist: text(common.artist),
+    album: text(common.album),
+    trackNumber: typeof number === 'number' && number > 0 ? number : undefined,
+    seconds: duration !== undefined && Number.isFinite(duration) ? Math.round(duration) : 0,
+    hasPicture: (common.picture?.length ?? 0) > 0,
+  };
+}
+
 /**
  * Reads title, artist, album, track number, length and whether there is a picture. Rejects for a file
  * that is not audio or is damaged beyond reading; missing tags are not a failure.
  */
 export async function readTags(path: string): Promise<FileTags> {
-  const { common, format } = await parseFile(path, { duration: false });
-  if (format.container === undefined && format.codec === undefined) throw new Error('not an audio file');
-  const title = text(common.title).trim() === '' ? titleFromFileName(path) : text(common.title);
-  const number = common.track.no;
-  return {
-    title,
-    artist: text(common.artist),
-    album: text(common.album),
-    trackNumber: typeof number === 'number' && number > 0 ? number : undefined,
-    seconds: Number.isFinite(format.duration) ? Math.round(format.duration!) : 0,
-    hasPicture: (common.picture?.length ?? 0) > 0,
+  if (extname(path).toLowerCase() !== '.mp3') return fileTags(path, await parseFile(path, { duration: false }));
+  const { bytes, size, tagBytes } = await mp3Head(path);
+  const whole = bytes.length === size;
+  const metadata = await parseBuffer(bytes, { mimeType: 'audio/mpeg', size, path }, { duration: false, skipPostHeaders: !whole });
+  // Without an ID3v2 title the tags may sit at the end of the file (ID3v1, APE): read it all the slow way.
+  if (!whole && text(metadata.common.title) === '') return fileTags(path, await parseFile(path, { duration: false }));
+  const { bitrate, codecProfile } = metadata.format;
+  // Of a part, the parser measures the part; a constant bitrate gives the whole length from the size.
+  const constant = codecProfile === undefined || codecProfile === 'CBR';
+  const seconds = !whole && constant && bitrate ? ((size - tagBytes) * 8) / bitrate : undefined;
+  return fileTags(path, metadata, seconds);
+}
+
+/** The tags of one file, or why they could not be read. */
+export type TagOutcome = { readonly tags: FileTags } | { readonly failure: string };
+
+/** Files one reader parses at once: tag reading waits on the disk as much as it computes. */
+const READS_AT_ONCE = 8;
+/** Reasons longer than this are cut. */
+const REASON_LENGTH = 80;
+
+/** A short, one-line reason for a failure, for the summary line. */
+export function reasonOf(error: unknown): string {
+  const text = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
+  return text.length > REASON_LENGTH ? `${text.slice(0, REASON_LENGTH - 1)}…` : text || 'unreadable';
+}
+
+/** Reads the tags of every file, a few at once; never rejects. */
+export async function readTagOutcomes(paths: readonly string[]): Promise<TagOutcome[]> {
+  const outcomes: TagOutcome[] = new Array(paths.length);
+  let next = 0;
+  const reader = async (): Promise<void> => {
+    while (next < paths.length) {
+      const index = next++;
+      outcomes[index] = await readTags(paths[index]!).then(
+        (tags) => ({ tags }),
+        (error: unknown) => ({ failure: reasonOf(error) }),
+      );
+    }
   };
+  await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, paths.length) }, reader));
+  return outcomes;
 }
 
 export interface Picture {

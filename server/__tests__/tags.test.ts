@@ -1,0 +1,41 @@
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { FRAME_SECONDS, taggedMp3 } from '../../bench/tagged-mp3.js';
+import { readTags } from '../library/tags.js';
+import { temporaryFolder } from './helpers.js';
+
+/** An ID3v1 tag: 128 bytes at the very end of the file. */
+function id3v1(title: string, artist: string): Buffer {
+  const tag = Buffer.alloc(128);
+  tag.write('TAG', 0, 'latin1');
+  tag.write(title, 3, 30, 'latin1');
+  tag.write(artist, 33, 30, 'latin1');
+  return tag;
+}
+
+// 2,000 frames run far past the part of an MP3 read for its tags, so these take the partial-read path.
+const LONG = 2_000;
+
+describe('reading the tags of one file', () => {
+  it.each([
+    ['a short file, read whole', taggedMp3({ title: 'Short', artist: 'A', frames: 50 }), { title: 'Short', artist: 'A', seconds: Math.round(50 * FRAME_SECONDS) }],
+    ['a long file, its length from its size', taggedMp3({ title: 'Long', artist: 'B', picture: true, frames: LONG }), { title: 'Long', artist: 'B', seconds: Math.round(LONG * FRAME_SECONDS), hasPicture: true }],
+    ['tags only at the end (ID3v1)', Buffer.concat([taggedMp3({ frames: LONG }), id3v1('Old Tag', 'Old Artist')]), { title: 'Old Tag', artist: 'Old Artist' }],
+    ['no tags at all: the file name', taggedMp3({ frames: LONG }), { title: 'track', artist: '' }],
+  ])('%s', async (_case, bytes, expected) => {
+    const file = join(await temporaryFolder(), 'track.mp3');
+    await writeFile(file, bytes);
+    expect(await readTags(file)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['an empty file', ''],
+    ['text', 'these are notes'],
+    ['noise', Buffer.alloc(40_000, 0x5a)],
+  ])('refuses %s as not audio', async (_case, content) => {
+    const file = join(await temporaryFolder(), 'x.mp3');
+    await writeFile(file, content);
+    await expect(readTags(file)).rejects.toThrow('not an audio file');
+  });
+});
