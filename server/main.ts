@@ -6,7 +6,7 @@ import { createRequestHandler } from './app.js';
 import { USAGE, UsageError, parseOptions } from './cli.js';
 import { listen } from './http/server.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
-import { loadFolderLibrary } from './library/folder-library.js';
+import { currentFolderLibrary, loadFolderLibrary, summaryLine } from './library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from './library/folder-scan.js';
 import { findTracks, type Library } from './library/library.js';
 import { missingTrackCount, prepareLibrary } from './library/prepare.js';
@@ -43,8 +43,16 @@ async function composedLibrary(definition: LibraryDefinition, directory: string)
 /** Tag reading is mostly small reads, run on libuv's threads: four would leave the workers waiting. */
 const INDEXING_IO_THREADS = '64';
 
-/** The user's folder, indexed in a child process (reading only files that changed), then loaded. */
+/**
+ * The user's folder: loaded from its index when no file changed, else indexed in a child process (reading
+ * only the files that changed) and then loaded.
+ */
 async function folderLibrary(folder: string, cacheDirectory: string): Promise<Library> {
+  const current = await currentFolderLibrary(folder, cacheDirectory);
+  if (current) {
+    log(summaryLine(folder, current.summary));
+    return current.library;
+  }
   await runChild('./index-folder.js', [folder, cacheDirectory], `indexing ${folder}`, { ...process.env, UV_THREADPOOL_SIZE: INDEXING_IO_THREADS });
   return loadFolderLibrary(folder, cacheDirectory);
 }

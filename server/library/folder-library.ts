@@ -142,7 +142,14 @@ const albumKey = (tags: FileTags): string => `${tags.artist}\n${tags.album}`;
  * Brings the folder's index up to date: scans it, reads the tags of new and changed files, and saves
  * the index when anything changed.
  */
-export async function updateFolderIndex(options: FolderLibraryOptions): Promise<{ index: IndexFile; summary: IndexSummary }> {
+export async function updateFolderIndex(options: FolderLibraryOptions): Promise<{ index: IndexFile; summary: IndexSummary }>;
+/** With `onlyIfCurrent`, answers undefined instead of reading anything when a file is new, changed or gone. */
+export async function updateFolderIndex(
+  options: FolderLibraryOptions & { readonly onlyIfCurrent: true },
+): Promise<{ index: IndexFile; summary: IndexSummary } | undefined>;
+export async function updateFolderIndex(
+  options: FolderLibraryOptions & { readonly onlyIfCurrent?: boolean },
+): Promise<{ index: IndexFile; summary: IndexSummary } | undefined> {
   const started = Date.now();
   const { folder } = options;
   await mkdir(options.cacheDirectory, { recursive: true });
@@ -162,6 +169,8 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
       entries.push({ ...file, number: numbers.of(file.path) });
     }
   }
+  const current = previous !== undefined && toRead.length === 0 && entries.length === known.size;
+  if (options.onlyIfCurrent && !current) return undefined;
 
   if (toRead.length > 0) {
     let done = 0;
@@ -191,7 +200,7 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
     if (entry.tags.album !== '') albums.of(albumKey(entry.tags));
   }
   const index: IndexFile = { version: INDEX_VERSION, folder, entries, lastNumber: numbers.last, artists: artists.all(), albums: albums.all() };
-  if (!previous || toRead.length > 0 || entries.length !== known.size) await writeFileAtomically(indexPath, JSON.stringify(index));
+  if (!current) await writeFileAtomically(indexPath, JSON.stringify(index));
   const summary = { files: entries.length, read: toRead.length, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
   return { index, summary };
 }
@@ -231,6 +240,12 @@ export async function loadFolderLibrary(folder: string, cacheDirectory: string):
   const index = await readIndex(indexPathOf(cacheDirectory, folder), folder);
   if (!index) throw new Error(`the index of ${folder} is missing from ${cacheDirectory}`);
   return libraryOf(index);
+}
+
+/** The library and summary when the index is up to date with the folder; undefined when files must be read. */
+export async function currentFolderLibrary(folder: string, cacheDirectory: string): Promise<{ library: Library; summary: IndexSummary } | undefined> {
+  const current = await updateFolderIndex({ folder, cacheDirectory, onlyIfCurrent: true });
+  return current && { library: libraryOf(current.index), summary: current.summary };
 }
 
 /** Brings the index up to date and answers the library, in this process. */

@@ -1,3 +1,4 @@
+import { readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { opendir, realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { AUDIO_TYPES } from './library.js';
@@ -41,6 +42,8 @@ export async function checkLibraryFolder(folder: string): Promise<string> {
 /**
  * Walks the folder for audio files. Subfolders are followed, links to folders are not (they could loop),
  * and a link to a file counts only when it stays inside the folder. Unreadable subfolders are skipped.
+ * The walk is synchronous: it runs before the server answers anything, and a hundred thousand stat
+ * calls in a row are several times faster than as many round trips through the thread pool.
  */
 export async function scanFolder(root: string): Promise<ScanResult> {
   const files: FoundFile[] = [];
@@ -48,41 +51,37 @@ export async function scanFolder(root: string): Promise<ScanResult> {
   const pending = [root];
   const rootPrefix = root + sep;
 
-  async function add(file: string): Promise<void> {
-    try {
-      const info = await stat(file);
-      if (info.isFile()) files.push({ path: relative(root, file).split(sep).join('/'), size: info.size, mtimeMs: info.mtimeMs });
-    } catch {
-      // Gone since it was listed, or a broken link.
-    }
-  }
+  const add = (file: string): void => {
+    const info = statSync(file, { throwIfNoEntry: false });
+    if (info?.isFile()) files.push({ path: relative(root, file).split(sep).join('/'), size: info.size, mtimeMs: info.mtimeMs });
+  };
 
   while (pending.length > 0) {
     const folder = pending.pop()!;
-    let entries;
+    let entries: Dirent[];
     try {
-      entries = await opendir(folder);
+      entries = readdirSync(folder, { withFileTypes: true });
     } catch {
       continue;
     }
-    const found: Promise<void>[] = [];
-    for await (const entry of entries) {
+    for (const entry of entries) {
       const path = join(folder, entry.name);
       if (entry.isDirectory()) {
         if (!entry.name.startsWith('.')) pending.push(path);
       } else if (isAudioName(entry.name)) {
-        if (entry.isFile()) found.push(add(path));
+        if (entry.isFile()) add(path);
         else if (entry.isSymbolicLink()) {
-          found.push(
-            realpath(path).then(
-              (target) => (target.startsWith(rootPrefix) ? add(path) : void outside.push(relative(root, path))),
-              () => undefined,
-            ),
-          );
+          let target: string | undefined;
+          try {
+            target = realpathSync(path);
+          } catch {
+            continue; // a broken link
+          }
+          if (target.startsWith(rootPrefix)) add(path);
+          else outside.push(relative(root, path));
         }
       }
     }
-    await Promise.all(found);
   }
   files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   return { files, outside };

@@ -74,7 +74,9 @@ export function createLibrary(name: string, stored: readonly StoredTrack[], root
         albums.set(info.albumId, { id: info.albumId, name: info.album, artist: info.artist, artistId: info.artistId, cover });
       }
     }
-    return { ...info, file, etag, extension, position: position ?? counted };
+    // Spelled out rather than spread: a hundred thousand of these are made at start.
+    const { id, jamendoId, title, artist, artistId, album, albumId, seconds } = info;
+    return { id, jamendoId, title, artist, artistId, album, albumId, seconds, file, etag, extension, position: position ?? counted };
   });
   const byId = new Map(tracks.map((track) => [track.id, track]));
   const index = createSearchIndex(tracks);

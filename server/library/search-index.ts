@@ -64,16 +64,23 @@ export interface SearchIndex {
 export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   // word → postings: track position × 4 + field, in track order.
   const postingsOf = new Map<string, number[]>();
+  // Artists and albums repeat from track to track: each distinct text is split once.
+  const wordsOfText = new Map<string, readonly string[]>();
+  const distinctWords = (text: string): readonly string[] => {
+    let words = wordsOfText.get(text);
+    if (!words) wordsOfText.set(text, (words = [...new Set(wordsOf(text))]));
+    return words;
+  };
   tracks.forEach((track, position) => {
     FIELDS.forEach((name, field) => {
-      const text = track[name];
-      for (const word of new Set(wordsOf(text))) {
+      for (const word of distinctWords(track[name])) {
         let postings = postingsOf.get(word);
         if (!postings) postingsOf.set(word, (postings = []));
         postings.push(position * 4 + field);
       }
     });
   });
+  wordsOfText.clear();
   const words = [...postingsOf.keys()].sort();
   const postings = words.map((word) => Int32Array.from(postingsOf.get(word)!));
   postingsOf.clear();
@@ -84,6 +91,8 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   const wordScore = new Uint8Array(tracks.length);
   const score = new Uint8Array(tracks.length);
   const perScore = new Int32Array(MAX_SCORE + 1);
+  const listA = new Int32Array(tracks.length);
+  const listB = new Int32Array(tracks.length);
 
   /** The first index of `words` not below `prefix`. */
   function lowerBound(prefix: string): number {
@@ -107,15 +116,17 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   }
 
   /** Best first, ties in library order, at most `limit`: counts scores to find the lowest one that makes it. */
-  function ranked(candidates: readonly number[], limit: number, mark: number): number[] {
+  function ranked(candidates: Int32Array, limit: number, mark: number): number[] {
     const byRank = (a: number, b: number) => score[b]! - score[a]! || a - b;
-    if (candidates.length <= limit) return [...candidates].sort(byRank);
+    if (candidates.length <= limit) return Array.from(candidates).sort(byRank);
     perScore.fill(0);
     for (const position of candidates) perScore[score[position]!]! += 1;
     let threshold = MAX_SCORE;
     let above = 0;
     while (above + perScore[threshold]! < limit) above += perScore[threshold--]!;
-    const chosen = candidates.filter((position) => score[position]! > threshold).sort(byRank);
+    const chosen: number[] = [];
+    for (const position of candidates) if (score[position]! > threshold) chosen.push(position);
+    chosen.sort(byRank);
     // Of the tracks tied at the threshold, the first in library order: a scan that stops once enough are found.
     for (let position = 0; chosen.length < limit; position++) {
       if (matchedWords[position] === mark && score[position] === threshold) chosen.push(position);
@@ -130,10 +141,12 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
       const allowed = fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
       // The rarest word first: it leaves the fewest tracks for the others to check.
       const rounds = queryWords.map(rangeOf).sort((a, b) => a.postings - b.postings);
-      let candidates: number[] = [];
+      // Two lists of track positions, swapped each round, so a search allocates next to nothing.
+      let candidates = listA.subarray(0, 0);
+      let spare = listB;
       for (let round = 0; round < rounds.length; round++) {
         const { prefix, from, to } = rounds[round]!;
-        const touched: number[] = [];
+        let touchedCount = 0;
         for (let index = from; index < to; index++) {
           const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
           for (const posting of postings[index]!) {
@@ -144,16 +157,18 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
             if (matchedWords[position] === round) {
               matchedWords[position] = round + 1;
               wordScore[position] = 0;
-              touched.push(position);
+              spare[touchedCount++] = position;
             } else if (matchedWords[position] !== round + 1) {
               continue;
             }
             wordScore[position] = Math.max(wordScore[position]!, FIELD_WEIGHT[field]! + weightBonus);
           }
         }
+        const touched = spare.subarray(0, touchedCount);
         for (const position of touched) score[position] = (round === 0 ? 0 : score[position]!) + wordScore[position]!;
         // Tracks left behind this round are reset for the next search.
         for (const position of candidates) if (matchedWords[position] !== round + 1) matchedWords[position] = 0;
+        spare = candidates.buffer === listA.buffer ? listA : listB;
         candidates = touched;
         if (candidates.length === 0) break;
       }
