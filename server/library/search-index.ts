@@ -45,6 +45,8 @@ const MAX_QUERY_WORDS = 16;
 /** A query word that is a whole word of the track, not only its beginning, counts this much more. */
 const WHOLE_WORD_BONUS = 1;
 const MAX_SCORE = MAX_QUERY_WORDS * (FIELD_WEIGHT[0]! + WHOLE_WORD_BONUS);
+/** A one-word search merges the title lists of at most this many words it begins. */
+const MAX_MERGED_WORDS = 16;
 
 export interface SearchTexts {
   readonly title: string;
@@ -84,6 +86,8 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   const words = [...postingsOf.keys()].sort();
   const postings = words.map((word) => Int32Array.from(postingsOf.get(word)!));
   postingsOf.clear();
+  // The tracks holding each word in their title, in library order: what a one-word search mostly answers.
+  const inTitles = postings.map((list) => list.filter((posting) => (posting & 3) === 0).map((posting) => posting >> 2));
 
   // Scratch space reused by every search: searches run one at a time on the event loop. A track's
   // score is small (at most MAX_SCORE), so it fits a byte, and ranking can count instead of sorting.
@@ -134,10 +138,47 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
     return chosen;
   }
 
+  /**
+   * A one-word search whose best tracks are title matches enough to fill the limit: first those holding
+   * the word itself in the title (the highest score one word can give), then those with a title word it
+   * begins, each group in library order. Undefined when those do not fill it, or the word begins too many
+   * words to merge; the general search answers then.
+   */
+  function titleMatches(prefix: string, limit: number): number[] | undefined {
+    const { from, to } = rangeOf(prefix);
+    if (to - from > MAX_MERGED_WORDS) return undefined;
+    const hasExact = from < to && words[from] === prefix;
+    const exact = hasExact ? inTitles[from]! : new Int32Array(0);
+    if (exact.length >= limit) return Array.from(exact.subarray(0, limit));
+    const chosen = Array.from(exact);
+    const taken = new Set(chosen);
+    // The other words' title lists, merged in library order, each track once.
+    const lists = [];
+    for (let index = hasExact ? from + 1 : from; index < to; index++) lists.push(inTitles[index]!);
+    const next = lists.map(() => 0);
+    const second: number[] = [];
+    while (chosen.length + second.length < limit) {
+      let lowest = -1;
+      let list = -1;
+      lists.forEach((positions, i) => {
+        const position = positions[next[i]!];
+        if (position !== undefined && (lowest < 0 || position < lowest)) [lowest, list] = [position, i];
+      });
+      if (list < 0) return undefined;
+      next[list]! += 1;
+      if (!taken.has(lowest) && second.at(-1) !== lowest) second.push(lowest);
+    }
+    return [...chosen, ...second];
+  }
+
   return {
     search(text, fields, limit) {
       const queryWords = [...new Set(wordsOf(text))].slice(0, MAX_QUERY_WORDS);
       if (queryWords.length === 0) return Array.from({ length: Math.min(limit, tracks.length) }, (_, position) => position);
+      if (queryWords.length === 1 && fields.includes('title')) {
+        const quick = titleMatches(queryWords[0]!, limit);
+        if (quick) return quick;
+      }
       const allowed = fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
       // The rarest word first: it leaves the fewest tracks for the others to check.
       const rounds = queryWords.map(rangeOf).sort((a, b) => a.postings - b.postings);
