@@ -20,6 +20,8 @@ async function musicFolder(): Promise<{ folder: string; outsideFile: string }> {
     'untagged song.mp3': taggedMp3({}),
     'markup.mp3': taggedMp3({ title: '<b>Bold</b> & "quoted"', artist: 'Øresund', album: 'Single Club' }),
     'latin1.mp3': taggedMp3({ title: 'Crème', latin1: true }),
+    'huge.mp3': taggedMp3({ title: 'M'.repeat(1 << 20), artist: 'Big' }),
+    'not-utf-8.mp3': taggedMp3({ title: Buffer.from([0x41, 0xc3, 0x28, 0xff]), artist: 'Bytes' }),
     'empty.mp3': '',
     'notes.mp3': 'these are notes, not audio',
     'cover.jpg': 'not a track',
@@ -42,13 +44,18 @@ describe('a library over a music folder', () => {
     const { folder } = await musicFolder();
     const { library, summary, progress } = await index(folder, await temporaryFolder());
 
-    expect(library.tracks.map((track) => [track.title, track.artist, track.album, track.position])).toEqual([
+    const odd = new Set(['Big', 'Bytes']);
+    expect(library.tracks.find((track) => track.artist === 'Big')?.title).toHaveLength(1 << 20);
+    // Bytes that are not UTF-8 come out as replacement characters, never as a failure.
+    expect(library.tracks.find((track) => track.artist === 'Bytes')?.title).toMatch(/^A\uFFFD/);
+    const plain = library.tracks.filter((track) => !odd.has(track.artist));
+    expect(plain.map((track) => [track.title, track.artist, track.album, track.position])).toEqual([
       ['Café Noir', 'Nadia Sol', 'Evening', 1],
       ['Ångström Drift', 'Nadia Sol', 'Evening', 2],
-      ['Crème', '', '', 1],
       ['Crème', '', '', 2],
+      ['Crème', '', '', 3],
       ['<b>Bold</b> & "quoted"', 'Øresund', 'Single Club', 1],
-      ['untagged song', '', '', 3],
+      ['untagged song', '', '', 5],
     ]);
     const [noir, drift] = library.tracks;
     expect(noir!.albumId).toBe(drift!.albumId);
@@ -56,10 +63,10 @@ describe('a library over a music folder', () => {
     expect(library.tracks.find((track) => track.title === 'untagged song')?.albumId).toBe('');
     expect(summary.unreadable.map(({ path }) => path)).toEqual(['empty.mp3', 'notes.mp3']);
     expect(summary.outside).toEqual(['link out.mp3']);
-    expect(progress.at(-1)).toBe(8);
+    expect(progress.at(-1)).toBe(10);
 
     const line = summaryLine('~/Music', summary);
-    expect(line).toMatch(/^6 tracks in ~\/Music \(8 files read/);
+    expect(line).toMatch(/^8 tracks in ~\/Music \(10 files read/);
     expect(line).toContain('2 could not be read: empty.mp3 (not an audio file), notes.mp3 (not an audio file)');
     expect(line).toContain('1 links leading out of the folder left out');
   });
