@@ -28,14 +28,6 @@ export const BackIcon = () => (
   </Icon>
 );
 
-export const MusicNoteIcon = ({ size }: { size?: number }) => (
-  <Icon size={size}>
-    <path {...line} stroke-width={1.4} d="M10 17.5V5.5l9-2v11" />
-    <ellipse {...line} stroke-width={1.4} cx="7.5" cy="17.5" rx="2.5" ry="2" />
-    <ellipse {...line} stroke-width={1.4} cx="16.5" cy="14.5" rx="2.5" ry="2" />
-  </Icon>
-);
-
 export const RateReviewIcon = () => (
   <Icon>
     <path {...line} d="M4 4h16v12H8l-4 4z" />

@@ -1,9 +1,9 @@
-import { MusicNoteIcon } from '../app/icons';
 import type { Screen } from '../app/stack';
 import { MusicApp } from '../player/player';
 import { parsePrimaryAnswer, primarySearchUrl, type PrimaryEntry } from './primary';
 import { ResultsState } from './results-state';
 import { TrackCard } from './track-card';
+import './track-icon.css';
 
 /** Results of a primary-catalogue search for `searchText`. */
 export class resultPage implements Screen {
@@ -51,26 +51,34 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
     this.services.stack.push(new MusicApp(entry.trackId, entry.title, this.state.searchUrl, index));
   }
 
+  /** The spinner until the answer, then the list; the list is laid out (hidden) under the spinner already. */
   loadingz() {
     const { isLoading, entries } = this.state;
-    if (isLoading) {
-      return (
+    const list = this.resultsList(
+      entries?.length ?? 0,
+      ROW_HEIGHT,
+      (index) => {
+        const entry = entries?.[index];
+        return entry ? (
+          <TrackCard
+            picture={<span class="track-icon" />}
+            title={entry.title.toUpperCase()}
+            artist={entry.artist}
+            onTap={() => this.open(index)}
+          />
+        ) : null;
+      },
+      isLoading,
+    );
+    if (!isLoading) return list;
+    return (
+      <>
+        {list}
         <div class="center-fill">
           <span class="spinner spinner-large" role="progressbar" aria-label="Searching" />
         </div>
-      );
-    }
-    return this.resultsList(entries?.length ?? 0, ROW_HEIGHT, (index) => {
-      const entry = entries?.[index];
-      return entry ? (
-        <TrackCard
-          picture={<MusicNoteIcon size={80} />}
-          title={entry.title.toUpperCase()}
-          artist={entry.artist}
-          onTap={() => this.open(index)}
-        />
-      ) : null;
-    });
+      </>
+    );
   }
 
   protected body() {

@@ -50,9 +50,12 @@ export abstract class ResultsState<P, S> extends ScreenState<P, S> {
     return false;
   }
 
-  /** The scrolling list; rows are built only as they come into view. */
-  protected resultsList(count: number, rowHeight: number, renderRow: (index: number) => ComponentChild): ComponentChild {
-    return <VirtualList count={count} estimatedRowHeight={rowHeight} label="Search results" renderRow={renderRow} />;
+  /**
+   * The scrolling list; rows are built only as they come into view. A hidden list is there from the
+   * start only to be measured, so that the answer's rows are built at once for the viewport they fill.
+   */
+  protected resultsList(count: number, rowHeight: number, renderRow: (index: number) => ComponentChild, hidden = false): ComponentChild {
+    return <VirtualList count={count} estimatedRowHeight={rowHeight} label="Search results" renderRow={renderRow} hidden={hidden} />;
   }
 
   override render() {

@@ -9,6 +9,8 @@ interface VirtualListProps {
   readonly label: string;
   /** Rows built beyond each edge of the viewport. */
   readonly overscan?: number;
+  /** Kept in the layout, and so measured, but neither drawn nor announced (a screen that is still loading). */
+  readonly hidden?: boolean;
 }
 
 interface VirtualListState {
@@ -16,7 +18,12 @@ interface VirtualListState {
   readonly viewportHeight: number;
 }
 
-/** A vertically scrolling list that builds only the rows in (or near) view, measuring them as they appear. */
+/**
+ * A vertically scrolling list that builds only the rows in (or near) view, measuring them as they appear.
+ * Every size comes from the resize observer, which reports after the frame's own layout: nothing here
+ * reads a size outside its callback, so building the list never forces a layout of its own, and a
+ * report that changes nothing redraws nothing.
+ */
 export class VirtualList extends Component<VirtualListProps, VirtualListState> {
   override state: VirtualListState = { scrollTop: 0, viewportHeight: 0 };
   private heights = new RowHeights(this.props.count, this.props.estimatedRowHeight);
@@ -28,10 +35,9 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
   private frame = 0;
 
   override componentDidMount(): void {
+    // The viewport's height arrives with the observer's first report, in the first frame.
     const scroller = this.scroller.current;
-    if (!scroller) return;
-    this.observer?.observe(scroller);
-    this.setState({ viewportHeight: scroller.clientHeight });
+    if (scroller) this.observer?.observe(scroller);
   }
 
   override componentWillUnmount(): void {
@@ -43,16 +49,21 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
     const scroller = this.scroller.current;
     if (!scroller) return;
     let shift = 0;
+    let measured = false;
     for (const entry of entries) {
       if (entry.target === scroller) continue;
       const index = Number((entry.target as HTMLElement).dataset.index);
       const top = this.heights.offsetOf(index);
       const delta = this.heights.set(index, (entry.target as HTMLElement).offsetHeight);
+      if (delta !== 0) measured = true;
       // Rows that grow above the viewport would push the visible ones down: keep them in place.
       if (top < scroller.scrollTop) shift += delta;
     }
     if (shift !== 0) scroller.scrollTop += shift;
-    this.setState({ scrollTop: scroller.scrollTop, viewportHeight: scroller.clientHeight });
+    const { scrollTop, clientHeight: viewportHeight } = scroller;
+    if (measured || scrollTop !== this.state.scrollTop || viewportHeight !== this.state.viewportHeight) {
+      this.setState({ scrollTop, viewportHeight });
+    }
   }
 
   private onScroll = (): void => {
@@ -78,7 +89,10 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
     return ref;
   }
 
-  override render({ count, estimatedRowHeight, renderRow, label, overscan = 4 }: VirtualListProps, { scrollTop, viewportHeight }: VirtualListState) {
+  override render(
+    { count, estimatedRowHeight, renderRow, label, overscan = 4, hidden = false }: VirtualListProps,
+    { scrollTop, viewportHeight }: VirtualListState,
+  ) {
     // A new count (a list that arrives after the screen opened) starts the measurements afresh.
     if (this.heights.count !== count) this.heights = new RowHeights(count, estimatedRowHeight);
     const rows: ComponentChild[] = [];
@@ -103,7 +117,7 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
       }
     }
     return (
-      <div class="virtual-list" ref={this.scroller} onScroll={this.onScroll}>
+      <div class="virtual-list" ref={this.scroller} onScroll={this.onScroll} style={hidden ? { visibility: 'hidden' } : undefined}>
         <div class="virtual-content" role="list" aria-label={label} style={{ height: `${this.heights.total}px` }}>
           {rows}
         </div>

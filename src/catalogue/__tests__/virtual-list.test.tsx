@@ -1,7 +1,38 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { VirtualList } from '../virtual-list';
+
+/** A resize observer whose reports the test makes, with the sizes it sets on the reported elements. */
+class ReportingObserver {
+  static last: ReportingObserver | undefined;
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    ReportingObserver.last = this;
+  }
+  observe(element: Element): void {
+    this.observed.add(element);
+  }
+  unobserve(element: Element): void {
+    this.observed.delete(element);
+  }
+  disconnect(): void {
+    this.observed.clear();
+  }
+  /** Reports `elements` with the given size: clientHeight for the scroller, offsetHeight for a row. */
+  report(sizes: ReadonlyArray<readonly [Element, number]>): void {
+    for (const [element, size] of sizes) {
+      Object.defineProperty(element, element.getAttribute('role') === 'listitem' ? 'offsetHeight' : 'clientHeight', { value: size, configurable: true });
+    }
+    this.callback(sizes.map(([target]) => ({ target }) as ResizeObserverEntry), this as unknown as ResizeObserver);
+  }
+}
+
+const redraw = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
 
 describe('VirtualList', () => {
   it('lays out rows that arrive after it was first drawn empty', () => {
@@ -12,6 +43,35 @@ describe('VirtualList', () => {
     const rows = [...container.querySelectorAll<HTMLElement>('[role="listitem"]')];
     expect(rows.map((row) => row.style.transform)).toEqual(['translateY(0px)', 'translateY(100px)', 'translateY(200px)']);
     expect(container.querySelector<HTMLElement>('[role="list"]')?.style.height).toBe('300px');
+    render(null, container);
+  });
+
+  it('builds the rows its observer reports room for, redraws nothing for a report that changes nothing, and moves rows below a taller one', async () => {
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    const container = document.createElement('div');
+    const built: number[] = [];
+    const list = (count: number) => (
+      <VirtualList count={count} estimatedRowHeight={88} label="Rows" renderRow={(index) => (built.push(index), <span>{index}</span>)} />
+    );
+    render(list(0), container);
+    const observer = ReportingObserver.last!;
+    const scroller = container.querySelector('.virtual-list')!;
+    observer.report([[scroller, 440]]);
+    await redraw();
+    render(list(100), container);
+    const rows = () => [...container.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    // Five rows fill 440 px; the sixth is cut, and four more are built beyond the edge.
+    expect(rows().map((row) => row.dataset.index)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
+    expect(built).toHaveLength(10);
+
+    observer.report([[scroller, 440], ...rows().map((row) => [row, 88] as const)]);
+    await redraw();
+    expect(built).toHaveLength(10);
+
+    observer.report([[rows()[1]!, 130]]);
+    await redraw();
+    expect(rows().slice(0, 3).map((row) => row.style.transform)).toEqual(['translateY(0px)', 'translateY(88px)', 'translateY(218px)']);
+    expect(container.querySelector<HTMLElement>('[role="list"]')?.style.height).toBe(`${100 * 88 + 42}px`);
     render(null, container);
   });
 });
