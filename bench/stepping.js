@@ -2,10 +2,13 @@
 // The primary player's stepping, at 4× CPU slowdown: what a press of Next costs beyond its two round
 // trips (the search fetched again, then the link), and what 200 presses over a 100-entry search leave
 // on the JS heap. The app is built pointed at a catalogue served here, on another loopback port, so
-// the bench sees each step's requests; the page marks each press and each play request.
+// the bench sees each step's requests; the page marks each press and each play request. A bare page,
+// served beside the app, does the same two fetches on a press and swaps one audio element's source;
+// the two are stepped in turn, and the ratio of their costs beyond the round trips is the target.
 import { createServer } from 'node:http';
 import { newAppContext, serveBuild, startServer } from '../e2e/harness.js';
 import { median } from './stats.js';
+import { serveStatic } from './static-server.js';
 
 export const name = 'stepping';
 
@@ -14,15 +17,71 @@ const TIMED_STEPS = 30;
 const HEAP_PRESSES = 200;
 const CPU_SLOWDOWN = 4;
 const HEAP_TARGET_BYTES = 1024 * 1024;
+const RATIO_TARGET = 1.5;
+const BARE_PATH = '/__bench/bare-player.html';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length' };
 
 /**
+ * The bare player: Next fetches the search named in the address, then the next entry's link, and
+ * swaps the one audio element's source.
+ */
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare player</title>
+<body><button id="next">Next</button>
+<script>
+  const audio = document.createElement('audio');
+  audio.preload = 'auto';
+  const search = location.hash.slice(1);
+  let index = 0;
+  document.getElementById('next').addEventListener('click', async () => {
+    index = (index + 1) % ${ENTRIES};
+    const options = { credentials: 'omit', cache: 'no-store' };
+    const { abslist } = JSON.parse(await (await fetch(search, options)).text());
+    const link = new URL('down.php?id=' + encodeURIComponent(abslist[index].MUSICRID), search);
+    const { url } = JSON.parse(await (await fetch(link, options)).text());
+    audio.src = url;
+    audio.play().catch(() => undefined);
+  });
+</script></body>`;
+
+/**
+ * Runs in both pages before their own scripts: marks each press and each play request made to an
+ * audio element, in the page's own clock.
+ */
+function markSteps() {
+  const marks = { presses: /** @type {number[]} */ ([]), plays: /** @type {number[]} */ ([]) };
+  Object.assign(window, { __stepMarks: marks });
+  document.addEventListener('click', () => marks.presses.push(performance.now()), true);
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function () {
+    marks.plays.push(performance.now());
+    return play.call(this);
+  };
+}
+
+/**
+ * The last press's time to its play request, and the durations of the fetches since the timings were cleared.
+ * @param {import('playwright-core').Page} page
+ */
+function readStep(page) {
+  return page.evaluate(() => {
+    const { presses, plays } = /** @type {{ __stepMarks: { presses: number[], plays: number[] } }} */ (
+      /** @type {unknown} */ (window)
+    ).__stepMarks;
+    const trips = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType === 'fetch')
+      .map((entry) => entry.duration);
+    return { press: presses.at(-1) ?? Number.NaN, play: plays.at(-1) ?? Number.NaN, trips };
+  });
+}
+
+/**
  * A primary catalogue of ENTRIES tracks that all stream the same small MP3, recording for every
- * request it answered.
+ * request it answered its kind, its path and the page that made it (by its Referer).
  * @param {Buffer} mp3
  */
 async function serveCatalogue(mp3) {
-  /** @type {{ kind: string, path: string }[]} */
+  /** @type {{ kind: string, path: string, from: string }[]} */
   const log = [];
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
@@ -31,7 +90,7 @@ async function serveCatalogue(mp3) {
     const answer = (kind, status, headers, body) => {
       response.writeHead(status, { ...CORS, 'Cache-Control': 'no-store', ...headers });
       response.end(body);
-      log.push({ kind, path: url.pathname + url.search });
+      log.push({ kind, path: url.pathname + url.search, from: request.headers.referer ?? '' });
     };
     if (url.pathname === '/api/') {
       const abslist = Array.from({ length: ENTRIES }, (_, i) => ({ SONGNAME: `Bench track ${i}`, ARTIST: 'Bench', MUSICRID: `B${i}` }));
@@ -104,21 +163,12 @@ async function audioElements(cdp) {
 export async function run(context) {
   const catalogue = await serveCatalogue(await sampleMp3());
   const site = await serveBuild({ PRIMARY_CATALOGUE_BASE: catalogue.origin, CONFIG_DOCUMENT_URL: `${catalogue.origin}/config.json` });
+  const bare = await serveStatic(context.dist, { [BARE_PATH]: { type: 'text/html; charset=utf-8', body: BARE_PAGE } });
   try {
     const browser = await context.browser();
     const browserContext = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
+    await browserContext.addInitScript(markSteps);
     const page = await browserContext.newPage();
-    // Marks in the page's own clock: each press, and each play request made to an audio element.
-    await browserContext.addInitScript(() => {
-      const marks = { presses: /** @type {number[]} */ ([]), plays: /** @type {number[]} */ ([]) };
-      Object.assign(window, { __stepMarks: marks });
-      document.addEventListener('click', () => marks.presses.push(performance.now()), true);
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function () {
-        marks.plays.push(performance.now());
-        return play.call(this);
-      };
-    });
     const cdp = await browserContext.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(site.url);
@@ -132,6 +182,11 @@ export async function run(context) {
     await page.getByRole('heading', { name: 'Music App' }).waitFor();
     await settled();
 
+    const barePage = await browserContext.newPage();
+    const bareCdp = await browserContext.newCDPSession(barePage);
+    await bareCdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await barePage.goto(`${new URL(BARE_PATH, bare.url).href}#${catalogue.origin}/api/?song=bench`);
+
     const next = page.getByRole('button', { name: 'Next' });
     /** Presses Next and waits until the step's media request (or its "No More Songs") has come. */
     const step = async () => {
@@ -139,7 +194,7 @@ export async function run(context) {
       await next.click();
       for (;;) {
         const since = catalogue.log.slice(before);
-        const media = since.find((entry) => entry.kind === 'media');
+        const media = since.find((entry) => entry.kind === 'media' && entry.from.startsWith(site.url));
         if (media) return { media };
         if (since.some((entry) => entry.kind === 'search') && (await page.getByText('No More Songs').count()) > 0) {
           return { media: undefined };
@@ -147,33 +202,52 @@ export async function run(context) {
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     };
+    /** The same on the bare page, which always has a next entry. */
+    const bareStep = async () => {
+      const before = catalogue.log.length;
+      await barePage.locator('#next').click();
+      while (!catalogue.log.slice(before).some((entry) => entry.kind === 'media' && entry.from.startsWith(bare.url))) {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    };
+    /**
+     * One timed press on `target`: press → play request, and that less the two fetches' durations.
+     * @param {import('playwright-core').Page} target
+     * @param {() => Promise<void>} press
+     */
+    const timedStep = async (target, press) => {
+      // A page in the background draws no frames; each side is stepped in front.
+      await target.bringToFront();
+      await target.evaluate(() => performance.clearResourceTimings());
+      await press();
+      const timing = await readStep(target);
+      if (timing.trips.length !== 2) throw new Error(`a step made ${timing.trips.length} fetches, not 2`);
+      const total = timing.play - timing.press;
+      return { total, cost: total - (timing.trips[0] ?? 0) - (timing.trips[1] ?? 0) };
+    };
 
     /** @type {number[]} */
     const costs = [];
     /** @type {number[]} */
     const totals = [];
+    /** @type {number[]} */
+    const bareCosts = [];
+    // In turn, so that a slow spell of the machine weighs on both sides alike.
     for (let index = 0; index < TIMED_STEPS; index += 1) {
-      await page.evaluate(() => performance.clearResourceTimings());
-      const { media } = await step();
-      await settled();
-      if (!media) throw new Error('a timed step found no next entry');
-      const timing = await page.evaluate(() => {
-        const { presses, plays } = /** @type {{ __stepMarks: { presses: number[], plays: number[] } }} */ (
-          /** @type {unknown} */ (window)
-        ).__stepMarks;
-        const trips = performance
-          .getEntriesByType('resource')
-          .filter((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType === 'fetch')
-          .map((entry) => entry.duration);
-        return { press: presses.at(-1) ?? Number.NaN, play: plays.at(-1) ?? Number.NaN, trips };
+      const app = await timedStep(page, async () => {
+        const { media } = await step();
+        await settled();
+        if (!media) throw new Error('a timed step found no next entry');
       });
-      if (timing.trips.length !== 2) throw new Error(`a step made ${timing.trips.length} fetches, not 2`);
-      const total = timing.play - timing.press;
-      totals.push(total);
-      costs.push(total - (timing.trips[0] ?? 0) - (timing.trips[1] ?? 0));
+      totals.push(app.total);
+      costs.push(app.cost);
+      bareCosts.push((await timedStep(barePage, bareStep)).cost);
     }
+    await barePage.close();
+    await page.bringToFront();
     context.log(`  press → play request (ms): ${totals.map((value) => value.toFixed(1)).join(' ')}`);
     context.log(`  beyond the round trips (ms): ${costs.map((value) => value.toFixed(1)).join(' ')}`);
+    context.log(`  bare page, beyond the round trips (ms): ${bareCosts.map((value) => value.toFixed(1)).join(' ')}`);
 
     // Presses past the last entry answer "No More Songs"; they count as presses all the same.
     const startHeap = await heapAfterCollection(cdp);
@@ -187,10 +261,13 @@ export async function run(context) {
     return [
       { metric: `Next: press → play request, median (CPU ${CPU_SLOWDOWN}× slower)`, value: median(totals), unit: 'ms' },
       { metric: 'Next: client-side cost beyond its two round trips, median', value: median(costs), unit: 'ms' },
+      { metric: 'bare page: the same two fetches and a source swap, beyond the round trips, median', value: median(bareCosts), unit: 'ms' },
+      { metric: 'Next/bare cost ratio', value: median(costs) / median(bareCosts), unit: 'ratio', max: RATIO_TARGET },
       { metric: `JS heap growth after ${HEAP_PRESSES} Next presses (${ENTRIES} entries)`, value: endHeap - startHeap, unit: 'bytes', max: HEAP_TARGET_BYTES },
       { metric: 'audio elements alive after the presses', value: elements, unit: 'count', max: 1 },
     ];
   } finally {
+    await bare.close();
     await site.close();
     await catalogue.close();
   }

@@ -21,6 +21,7 @@ function createPlayer(): AudioPlayer {
   const positionListeners: Listener[] = [];
   // Cleared by stop(): unloading resets currentTime and fires a timeupdate nobody should hear.
   let reporting = false;
+  let unloading: ReturnType<typeof setTimeout> | undefined;
 
   function reportDuration(): void {
     // A stream of unknown length reports Infinity, and an unloaded element NaN: neither is a length.
@@ -51,6 +52,7 @@ function createPlayer(): AudioPlayer {
     },
     async play(url) {
       if (!isHttpAddress(url)) return 0;
+      clearTimeout(unloading);
       reporting = true;
       element.src = url;
       // A later play() or stop() reloads the element, which rejects this one with AbortError.
@@ -68,9 +70,14 @@ function createPlayer(): AudioPlayer {
     async stop() {
       reporting = false;
       element.pause();
-      // Removing src alone keeps the transfer open; load() with no source ends it.
       element.removeAttribute('src');
-      element.load();
+      // Removing src alone keeps the transfer open; load() with no source ends it. That costs the page a
+      // few milliseconds, so it runs after the task that stopped: a step's link request goes out first,
+      // and a play that comes before it ends the old transfer by loading its own source instead.
+      clearTimeout(unloading);
+      unloading = setTimeout(() => {
+        if (!element.hasAttribute('src')) element.load();
+      }, 0);
     },
     async seek(milliseconds) {
       // currentTime throws on NaN and infinities.

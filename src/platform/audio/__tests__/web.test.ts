@@ -93,6 +93,9 @@ describe('stop', () => {
     await player.stop();
     expect(pause).toHaveBeenCalled();
     expect(element.hasAttribute('src')).toBe(false);
+    // The transfer ends in a task of its own, after whatever the stopping task still does.
+    expect(load).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(load).toHaveBeenCalled();
 
     element.dispatchEvent(new Event('timeupdate'));
@@ -102,6 +105,16 @@ describe('stop', () => {
     element.currentTime = 1;
     element.dispatchEvent(new Event('timeupdate'));
     expect(positions).toEqual([1000]);
+  });
+
+  it('leaves a source that a play set right after the stop to load', async () => {
+    const { player, element, load } = setUp();
+    await player.play(TRACK);
+    await player.stop();
+    await player.play(`${TRACK}?next`);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(load).not.toHaveBeenCalled();
+    expect(element.getAttribute('src')).toBe(`${TRACK}?next`);
   });
 
   it('resume after a refusal settles quietly', async () => {
