@@ -16,7 +16,7 @@ interface TitleBarProps {
 /** The title bar at the top of a screen, with an optional icon button at its leading edge. */
 export function TitleBar({ title, leading, tone }: TitleBarProps) {
   return (
-    <header class={tone ? `title-bar ${tone}` : 'title-bar'}>
+    <header class={['title-bar', leading ? 'with-button' : '', tone ?? ''].filter(Boolean).join(' ')}>
       {leading ? (
         <button type="button" class="icon-button" aria-label={leading.label} onClick={leading.onPress}>
           {leading.icon}

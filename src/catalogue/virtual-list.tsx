@@ -13,19 +13,25 @@ interface VirtualListProps {
   readonly hidden?: boolean;
 }
 
-interface VirtualListState {
-  readonly scrollTop: number;
-  readonly viewportHeight: number;
-}
+/**
+ * The viewport assumed until the first size report: a tall phone's. Rows for it are built in the first
+ * render, so a list whose answer comes with the screen's first frame needs no second pass in that frame.
+ */
+const ASSUMED_VIEWPORT_HEIGHT = 960;
 
 /**
  * A vertically scrolling list that builds only the rows in (or near) view, measuring them as they appear.
  * Every size comes from the resize observer, which reports after the frame's own layout: nothing here
- * reads a size outside its callback, so building the list never forces a layout of its own, and a
- * report that changes nothing redraws nothing.
+ * reads a size outside its callback, so building the list never forces a layout of its own. It redraws
+ * only when a row's height changed or the rows in view are not all built: a report that changes
+ * nothing, or a scroll within the rows built, redraws nothing.
  */
-export class VirtualList extends Component<VirtualListProps, VirtualListState> {
-  override state: VirtualListState = { scrollTop: 0, viewportHeight: 0 };
+export class VirtualList extends Component<VirtualListProps> {
+  private scrollTop = 0;
+  /** 0 until the first report. */
+  private viewportHeight = 0;
+  /** The rows the last render built, first to last. */
+  private built = { first: 0, last: -1 };
   private heights = new RowHeights(this.props.count, this.props.estimatedRowHeight);
   private readonly scroller = createRef<HTMLDivElement>();
   private readonly rowRefs = new Map<number, (element: HTMLElement | null) => void>();
@@ -60,19 +66,36 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
       if (top < scroller.scrollTop) shift += delta;
     }
     if (shift !== 0) scroller.scrollTop += shift;
-    const { scrollTop, clientHeight: viewportHeight } = scroller;
-    if (measured || scrollTop !== this.state.scrollTop || viewportHeight !== this.state.viewportHeight) {
-      this.setState({ scrollTop, viewportHeight });
-    }
+    this.scrollTop = scroller.scrollTop;
+    this.viewportHeight = scroller.clientHeight;
+    if (measured || !this.inViewBuilt()) this.forceUpdate();
   }
 
   private onScroll = (): void => {
     cancelAnimationFrame(this.frame);
     this.frame = requestAnimationFrame(() => {
       const scroller = this.scroller.current;
-      if (scroller) this.setState({ scrollTop: scroller.scrollTop });
+      if (!scroller) return;
+      this.scrollTop = scroller.scrollTop;
+      if (!this.inViewBuilt()) this.forceUpdate();
     });
   };
+
+  /** The rows from `first` to `last` that the viewport shows, widened by `margin` on each side. */
+  private rowsInView(margin: number): { first: number; last: number } {
+    const { count } = this.heights;
+    const height = this.viewportHeight || ASSUMED_VIEWPORT_HEIGHT;
+    return {
+      first: Math.max(0, this.heights.indexAt(this.scrollTop) - margin),
+      last: Math.min(count - 1, this.heights.indexAt(this.scrollTop + height) + margin),
+    };
+  }
+
+  private inViewBuilt(): boolean {
+    if (this.heights.count === 0) return true;
+    const { first, last } = this.rowsInView(0);
+    return first >= this.built.first && last <= this.built.last;
+  }
 
   private rowRef(index: number): (element: HTMLElement | null) => void {
     let ref = this.rowRefs.get(index);
@@ -89,16 +112,14 @@ export class VirtualList extends Component<VirtualListProps, VirtualListState> {
     return ref;
   }
 
-  override render(
-    { count, estimatedRowHeight, renderRow, label, overscan = 4, hidden = false }: VirtualListProps,
-    { scrollTop, viewportHeight }: VirtualListState,
-  ) {
+  override render({ count, estimatedRowHeight, renderRow, label, overscan = 4, hidden = false }: VirtualListProps) {
     // A new count (a list that arrives after the screen opened) starts the measurements afresh.
     if (this.heights.count !== count) this.heights = new RowHeights(count, estimatedRowHeight);
     const rows: ComponentChild[] = [];
+    this.built = { first: 0, last: -1 };
     if (count > 0) {
-      const first = Math.max(0, this.heights.indexAt(scrollTop) - overscan);
-      const last = Math.min(count - 1, this.heights.indexAt(scrollTop + viewportHeight) + overscan);
+      const { first, last } = this.rowsInView(overscan);
+      this.built = { first, last };
       for (let index = first; index <= last; index++) {
         rows.push(
           <div

@@ -74,4 +74,27 @@ describe('VirtualList', () => {
     expect(container.querySelector<HTMLElement>('[role="list"]')?.style.height).toBe(`${100 * 88 + 42}px`);
     render(null, container);
   });
+
+  it('before any report builds rows for a tall phone, redraws nothing for a shorter viewport, and builds on when a scroll leaves them', async () => {
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    const container = document.createElement('div');
+    const built: number[] = [];
+    render(<VirtualList count={100} estimatedRowHeight={88} label="Rows" renderRow={(index) => (built.push(index), <span>{index}</span>)} />, container);
+    const observer = ReportingObserver.last!;
+    const scroller = container.querySelector<HTMLElement>('.virtual-list')!;
+    // 960 px hold ten rows and part of an eleventh, and four more are built beyond them.
+    expect(built).toHaveLength(15);
+
+    const rows = () => [...container.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    observer.report([[scroller, 440], ...rows().map((row) => [row, 88] as const)]);
+    await redraw();
+    expect(built).toHaveLength(15);
+
+    scroller.scrollTop = 88 * 20;
+    scroller.dispatchEvent(new Event('scroll'));
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await redraw();
+    expect(rows().map((row) => Number(row.dataset.index))).toContain(20);
+    render(null, container);
+  });
 });
