@@ -1,5 +1,5 @@
 // @ts-check
-// Tiny valid MP3 files with ID3v2.4 tags, for tests and for the bench that indexes a big folder: a tag
+// Tiny valid MP3 files with ID3v2.4 tags (and a WAV), for tests and for the bench that indexes a big folder: a tag
 // (title, artist, album, track number, optionally a picture) then silent MPEG-1 Layer III frames.
 
 /** A 1×1 teal PNG, the embedded picture. */
@@ -68,4 +68,32 @@ export function taggedMp3({ title, artist, album, track, picture = false, latin1
   const audio = Buffer.alloc(frames * FRAME_BYTES);
   for (let offset = 0; offset < audio.length; offset += FRAME_BYTES) audio.set(FRAME_HEADER, offset);
   return Buffer.concat([tag, audio]);
+}
+
+/**
+ * A short silent WAV (8 kHz, 8-bit mono) with a RIFF INFO list holding the title and artist, for the
+ * formats other than MP3 that a folder may hold.
+ * @param {{ title: string, artist: string, seconds?: number }} tags
+ * @returns {Buffer}
+ */
+export function taggedWav({ title, artist, seconds = 1 }) {
+  /** @param {string} id @param {Buffer} body */
+  const chunk = (id, body) => {
+    const padded = body.length % 2 === 1 ? Buffer.concat([body, Buffer.alloc(1)]) : body;
+    const header = Buffer.alloc(8);
+    header.write(id, 0, 'latin1');
+    header.writeUInt32LE(body.length, 4);
+    return Buffer.concat([header, padded]);
+  };
+  const format = Buffer.alloc(16);
+  format.writeUInt16LE(1, 0); // PCM
+  format.writeUInt16LE(1, 2); // mono
+  format.writeUInt32LE(8000, 4);
+  format.writeUInt32LE(8000, 8);
+  format.writeUInt16LE(1, 12);
+  format.writeUInt16LE(8, 14);
+  const text = (/** @type {string} */ value) => Buffer.from(`${value}\0`, 'latin1');
+  const info = Buffer.concat([Buffer.from('INFO', 'latin1'), chunk('INAM', text(title)), chunk('IART', text(artist))]);
+  const body = Buffer.concat([Buffer.from('WAVE', 'latin1'), chunk('fmt ', format), chunk('LIST', info), chunk('data', Buffer.alloc(8000 * seconds, 0x80))]);
+  return chunk('RIFF', body);
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { taggedMp3 } from '../bench/tagged-mp3.js';
+import { taggedMp3, taggedWav } from '../bench/tagged-mp3.js';
 import { openHome, playingTitle, resultRows, search } from './app.js';
 import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
 
@@ -21,6 +21,7 @@ beforeAll(async () => {
   await writeFile(path.join(folder, 'Nadia Sol', '01.mp3'), taggedMp3({ title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening', track: 1, picture: true, frames }));
   await writeFile(path.join(folder, 'Nadia Sol', '02.mp3'), taggedMp3({ title: 'Ångström Drift', artist: 'Nadia Sol', album: 'Evening', track: 2, frames }));
   await writeFile(path.join(folder, 'broken.mp3'), 'not audio');
+  await writeFile(path.join(folder, 'tone.wav'), taggedWav({ title: 'Wave Form', artist: 'Sine', seconds: 4 }));
   // Enough files that their tags are read on worker threads, as in a real folder.
   await mkdir(path.join(folder, 'More'));
   for (let i = 0; i < FILLERS; i++) await writeFile(path.join(folder, 'More', `${i}.mp3`), taggedMp3({ title: `Filler ${i}`, artist: 'Various' }));
@@ -35,7 +36,7 @@ afterAll(async () => {
 
 describe('a music folder of your own', () => {
   it('says what it indexed and what it could not read', () => {
-    expect(server.output()).toMatch(new RegExp(`${FILLERS + 2} tracks in .*tunecrate-music-.* 1 could not be read: broken\\.mp3`));
+    expect(server.output()).toMatch(new RegExp(`${FILLERS + 3} tracks in .*tunecrate-music-.* 1 could not be read: broken\\.mp3`));
   });
 
   it('is found without accents, plays, and is saved under its title', async () => {
@@ -48,6 +49,16 @@ describe('a music folder of your own', () => {
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
     expect(download.suggestedFilename()).toBe('Ångström Drift.mp3');
     expect(await download.failure()).toBeNull();
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('plays a WAV file as well', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US' });
+    const page = await openHome(context, server.url);
+    await search(page, 'wave');
+    await resultRows(page).first().click();
+    await playingTitle(page, 'Wave Form');
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

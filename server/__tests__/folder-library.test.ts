@@ -1,7 +1,7 @@
 import { mkdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PICTURE_PNG, taggedMp3 } from '../../bench/tagged-mp3.js';
+import { PICTURE_PNG, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
 import { indexFolderLibrary, summaryLine } from '../library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from '../library/folder-scan.js';
 import { send, serve, temporaryFolder } from './helpers.js';
@@ -120,8 +120,9 @@ describe('a library over a music folder', () => {
 });
 
 describe('serving a music folder', () => {
-  async function served() {
+  async function served(extra: Record<string, Buffer> = {}) {
     const { folder, outsideFile } = await musicFolder();
+    for (const [path, content] of Object.entries(extra)) await writeFile(join(folder, path), content);
     const { library } = await index(folder, await temporaryFolder());
     const configFile = join(await temporaryFolder(), 'config.json');
     await writeFile(configFile, JSON.stringify({ jamendo_api: ['k', 'k', 'k'] }));
@@ -151,6 +152,18 @@ describe('serving a music folder', () => {
     expect(audio.headers['content-type']).toBe('audio/mpeg');
     const download = await send(base, new URL(noir.audiodownload).pathname);
     expect(download.headers['content-disposition']).toContain('filename="Caf_ Noir.mp3"');
+  });
+
+  it('serves a file of another format under its own extension and type', async () => {
+    const { base, library } = await served({ 'wave.wav': taggedWav({ title: 'Wave Form', artist: 'Sine' }) });
+    const id = library.tracks.find((track) => track.title === 'Wave Form')!.id;
+    const link = JSON.parse((await send(base, `/api/down.php?id=${id}`)).text) as { url: string; download: string };
+    expect(link.url).toMatch(/\/media\/MUSIC_\d+\.wav$/);
+    const audio = await send(base, new URL(link.url).pathname);
+    expect(audio.status).toBe(200);
+    expect(audio.headers['content-type']).toBe('audio/wav');
+    expect((await send(base, new URL(link.url).pathname.replace(/\.wav$/, '.mp3'))).status).toBe(404);
+    expect((await send(base, new URL(link.download).pathname)).headers['content-disposition']).toContain('filename="Wave Form.wav"');
   });
 
   it('answers 404 for a file that went, or became a link out of the folder, since it was indexed', async () => {
