@@ -17,8 +17,8 @@ import { repositoryRoot } from './paths.js';
 const log = (line: string): void => console.error(`tunecrate: ${line}`);
 
 /** Runs a child entry of the server (compose.js, index-folder.js) and waits for it; rejects when it fails. */
-function runChild(script: string, args: readonly string[], what: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  const child = spawn(process.execPath, [fileURLToPath(new URL(script, import.meta.url)), ...args], { stdio: 'inherit', env });
+function runChild(script: string, args: readonly string[], what: string): Promise<void> {
+  const child = spawn(process.execPath, [fileURLToPath(new URL(script, import.meta.url)), ...args], { stdio: 'inherit' });
   const stop = () => child.kill();
   process.once('exit', stop);
   return new Promise((resolve, reject) => {
@@ -40,9 +40,6 @@ async function composedLibrary(definition: LibraryDefinition, directory: string)
   });
 }
 
-/** Tag reading is mostly small reads, run on libuv's threads: four would leave the workers waiting. */
-const INDEXING_IO_THREADS = '64';
-
 /**
  * The user's folder: loaded from its index when no file changed, else indexed in a child process (reading
  * only the files that changed) and then loaded.
@@ -53,7 +50,7 @@ async function folderLibrary(folder: string, cacheDirectory: string): Promise<Li
     log(summaryLine(folder, current.summary));
     return current.library;
   }
-  await runChild('./index-folder.js', [folder, cacheDirectory], `indexing ${folder}`, { ...process.env, UV_THREADPOOL_SIZE: INDEXING_IO_THREADS });
+  await runChild('./index-folder.js', [folder, cacheDirectory], `indexing ${folder}`);
   return loadFolderLibrary(folder, cacheDirectory);
 }
 
