@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSearchIndex, foldText, type Field } from '../library/search-index.js';
+import { createSearchIndex, foldText, wordsOf, type Field, type SearchTexts } from '../library/search-index.js';
 
 const TRACKS = [
   { title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening' },
@@ -85,6 +85,39 @@ describe('the word search', () => {
     for (const text of ['r', 're', 'red', 'blue', 'blue r', 'moo sta', 'stars', 'x']) {
       const whole = big.search(text, ALL, Infinity);
       for (const limit of [1, 7, 50, 200]) expect(big.search(text, ALL, limit)).toEqual(whole.slice(0, limit));
+    }
+  });
+
+  it('ranks as the rule says, whichever way it finds the matches', () => {
+    // The rule, done the slow way: every query word begins a word of an allowed field; a track scores,
+    // per query word, its best field (title 4, artist 2, album 1, one more for a whole word).
+    const weight: Record<Field, number> = { title: 4, artist: 2, album: 1 };
+    const rule = (tracks: readonly SearchTexts[], text: string, fields: readonly Field[], limit: number) => {
+      const query = [...new Set(wordsOf(text))];
+      const scored: [number, number][] = [];
+      tracks.forEach((track, position) => {
+        let total = 0;
+        for (const word of query) {
+          let best = 0;
+          for (const field of fields) {
+            for (const own of wordsOf(track[field])) if (own.startsWith(word)) best = Math.max(best, weight[field] + (own === word ? 1 : 0));
+          }
+          if (best === 0) return;
+          total += best;
+        }
+        scored.push([position, total]);
+      });
+      return scored.sort((a, b) => b[1] - a[1] || a[0] - b[0]).slice(0, limit).map(([position]) => position);
+    };
+    const vocabulary = ['red', 'reed', 'river', 'rain', 'blue', 'blues', 'moon', 'mood', 'star', 'stars'];
+    let seed = 5;
+    const pick = () => vocabulary[(seed = (seed * 16_807) % 2_147_483_647) % vocabulary.length]!;
+    // Numbers are rare words (a dozen tracks each), so the few tracks they leave are checked one by one.
+    const many = Array.from({ length: 600 }, (_, i) => ({ title: `${pick()} ${pick()}`, artist: `${pick()} ${i % 50}`, album: pick() }));
+    const big = createSearchIndex(many);
+    const texts = ['red 7', 'blue moon 3', 'r 12', 'stars 49 re', '7 river', 'mood 1', 'star', 're bl', 'moon 30 31'];
+    for (const fields of [ALL, ['title'] as const]) {
+      for (const text of texts) for (const limit of [5, 100]) expect(big.search(text, fields, limit)).toEqual(rule(many, text, fields, limit));
     }
   });
 });

@@ -45,6 +45,8 @@ const MAX_QUERY_WORDS = 16;
 /** A query word that is a whole word of the track, not only its beginning, counts this much more. */
 const WHOLE_WORD_BONUS = 1;
 const MAX_SCORE = MAX_QUERY_WORDS * (FIELD_WEIGHT[0]! + WHOLE_WORD_BONUS);
+/** About how many words a track has: the cost, per candidate, of checking a query word against its own. */
+const WORDS_PER_TRACK = 8;
 /** A one-word search merges the title lists of at most this many words it begins. */
 const MAX_MERGED_WORDS = 16;
 
@@ -82,10 +84,25 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
       }
     });
   });
-  wordsOfText.clear();
   const words = [...postingsOf.keys()].sort();
   const postings = words.map((word) => Int32Array.from(postingsOf.get(word)!));
   postingsOf.clear();
+  // Each track's own words, as index in `words` × 4 + field: a few candidates left by a rare word are
+  // checked against their words, cheaper than walking a common word's whole postings.
+  const indexOfWord = new Map(words.map((word, index) => [word, index]));
+  const wordsStart = new Int32Array(tracks.length + 1);
+  const trackWords: number[] = [];
+  tracks.forEach((track, position) => {
+    wordsStart[position] = trackWords.length;
+    FIELDS.forEach((name, field) => {
+      for (const word of distinctWords(track[name])) trackWords.push(indexOfWord.get(word)! * 4 + field);
+    });
+  });
+  wordsStart[tracks.length] = trackWords.length;
+  const wordsOfTracks = Int32Array.from(trackWords);
+  trackWords.length = 0;
+  indexOfWord.clear();
+  wordsOfText.clear();
   // The tracks holding each word in their title, in library order: what a one-word search mostly answers.
   const inTitles = postings.map((list) => list.filter((posting) => (posting & 3) === 0).map((posting) => posting >> 2));
 
@@ -186,23 +203,41 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
       let candidates = listA.subarray(0, 0);
       let spare = listB;
       for (let round = 0; round < rounds.length; round++) {
-        const { prefix, from, to } = rounds[round]!;
+        const { prefix, from, to, postings: count } = rounds[round]!;
         let touchedCount = 0;
-        for (let index = from; index < to; index++) {
-          const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
-          for (const posting of postings[index]!) {
-            const field = posting & 3;
-            if ((allowed & (1 << field)) === 0) continue;
-            const position = posting >> 2;
-            // Only tracks that matched every earlier word of the query stay in the running.
-            if (matchedWords[position] === round) {
-              matchedWords[position] = round + 1;
-              wordScore[position] = 0;
-              spare[touchedCount++] = position;
-            } else if (matchedWords[position] !== round + 1) {
-              continue;
+        if (round > 0 && candidates.length * WORDS_PER_TRACK < count) {
+          // Few candidates left: look for the word among theirs, rather than among all its postings.
+          for (const position of candidates) {
+            let best = 0;
+            for (let at = wordsStart[position]!, end = wordsStart[position + 1]!; at < end; at++) {
+              const entry = wordsOfTracks[at]!;
+              const index = entry >> 2;
+              const field = entry & 3;
+              if (index < from || index >= to || (allowed & (1 << field)) === 0) continue;
+              best = Math.max(best, FIELD_WEIGHT[field]! + (words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0));
             }
-            wordScore[position] = Math.max(wordScore[position]!, FIELD_WEIGHT[field]! + weightBonus);
+            if (best === 0) continue;
+            matchedWords[position] = round + 1;
+            wordScore[position] = best;
+            spare[touchedCount++] = position;
+          }
+        } else {
+          for (let index = from; index < to; index++) {
+            const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
+            for (const posting of postings[index]!) {
+              const field = posting & 3;
+              if ((allowed & (1 << field)) === 0) continue;
+              const position = posting >> 2;
+              // Only tracks that matched every earlier word of the query stay in the running.
+              if (matchedWords[position] === round) {
+                matchedWords[position] = round + 1;
+                wordScore[position] = 0;
+                spare[touchedCount++] = position;
+              } else if (matchedWords[position] !== round + 1) {
+                continue;
+              }
+              wordScore[position] = Math.max(wordScore[position]!, FIELD_WEIGHT[field]! + weightBonus);
+            }
           }
         }
         const touched = spare.subarray(0, touchedCount);
