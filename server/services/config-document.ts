@@ -50,26 +50,33 @@ export function createConfigDocumentSource(path: string, log: (line: string) => 
     log(`configuration document ${path}: ${fault}${valid ? '; still serving the last valid version' : ''}`);
   };
 
-  return {
-    async current() {
-      let version: string;
-      try {
-        version = await versionOf();
-      } catch (error) {
-        report((error as Error).message);
-        return valid;
-      }
-      if (version === readVersion) return valid;
-      try {
-        const document = parseConfigDocument(await readFile(path, 'utf8'));
-        valid = document;
-        lastFault = undefined;
-      } catch (error) {
-        report((error as Error).message);
-      }
-      // Changed while being read: the next request reads it again.
-      if ((await versionOf().catch(() => undefined)) === version) readVersion = version;
+  const check = async (): Promise<ConfigDocument | undefined> => {
+    let version: string;
+    try {
+      version = await versionOf();
+    } catch (error) {
+      report((error as Error).message);
       return valid;
+    }
+    if (version === readVersion) return valid;
+    try {
+      const document = parseConfigDocument(await readFile(path, 'utf8'));
+      valid = document;
+      lastFault = undefined;
+    } catch (error) {
+      report((error as Error).message);
+    }
+    // Changed while being read: the next request reads it again.
+    if ((await versionOf().catch(() => undefined)) === version) readVersion = version;
+    return valid;
+  };
+
+  // Requests that come while a check is under way share it: under load, one stat serves many of them.
+  let checking: Promise<ConfigDocument | undefined> | undefined;
+  return {
+    current() {
+      checking ??= check().finally(() => (checking = undefined));
+      return checking;
     },
   };
 }
