@@ -1,4 +1,5 @@
-import { readFile, stat } from 'node:fs/promises';
+import { statSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { parseJsonObject, type JsonObject } from '../../src/shared/json-object.js';
 
 /** A configuration document that was valid when read: its text as served, and the client ids it lists. */
@@ -39,9 +40,18 @@ export function createConfigDocumentSource(path: string, log: (line: string) => 
   let readVersion: string | undefined;
   let lastFault: string | undefined;
 
-  const versionOf = async () => {
-    const stats = await stat(path);
+  // Synchronous: a stat of one local file costs microseconds, where a trip through the thread pool would
+  // put every tracks request behind whatever else the event loop has to do before it comes back.
+  const versionOf = () => {
+    const stats = statSync(path);
     return `${stats.ino}:${stats.size}:${stats.mtimeMs}:${stats.ctimeMs}`;
+  };
+  const versionOrNone = (): string | undefined => {
+    try {
+      return versionOf();
+    } catch {
+      return undefined;
+    }
   };
 
   const report = (fault: string) => {
@@ -53,7 +63,7 @@ export function createConfigDocumentSource(path: string, log: (line: string) => 
   const check = async (): Promise<ConfigDocument | undefined> => {
     let version: string;
     try {
-      version = await versionOf();
+      version = versionOf();
     } catch (error) {
       report((error as Error).message);
       return valid;
@@ -67,7 +77,7 @@ export function createConfigDocumentSource(path: string, log: (line: string) => 
       report((error as Error).message);
     }
     // Changed while being read: the next request reads it again.
-    if ((await versionOf().catch(() => undefined)) === version) readVersion = version;
+    if (versionOrNone() === version) readVersion = version;
     return valid;
   };
 
