@@ -54,7 +54,7 @@ function phrase(random, count) {
  * @param {string} folder
  * @returns {Promise<{ queries: string[] }>} search texts drawn from the tags written
  */
-export async function writeFolder(folder) {
+async function writeFolder(folder) {
   const random = randomFrom();
   const artists = Array.from({ length: 2_000 }, (_, i) => `${phrase(random, 2)} ${i}`);
   /** @type {string[]} */

@@ -40,7 +40,7 @@ export interface IndexFile {
   readonly albums: Readonly<Record<string, number>>;
 }
 
-export interface IndexProgress {
+interface IndexProgress {
   readonly done: number;
   readonly total: number;
 }

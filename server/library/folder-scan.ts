@@ -11,7 +11,7 @@ export interface FoundFile {
   readonly mtimeMs: number;
 }
 
-export interface ScanResult {
+interface ScanResult {
   readonly files: FoundFile[];
   /** Links that lead out of the folder, which are never indexed nor served. */
   readonly outside: string[];
@@ -20,7 +20,7 @@ export interface ScanResult {
 export class LibraryFolderError extends Error {}
 
 /** Whether `name` is an audio file the server serves (by extension; hidden files never are). */
-export function isAudioName(name: string): boolean {
+function isAudioName(name: string): boolean {
   return !name.startsWith('.') && Object.hasOwn(AUDIO_TYPES, extname(name).slice(1).toLowerCase());
 }
 

@@ -24,7 +24,7 @@ export interface LibraryTrack extends TrackInfo {
 }
 
 /** Where an album's picture comes from: drawn by the server, embedded in one of its files, or none. */
-export type AlbumCover = { readonly kind: 'drawn' } | { readonly kind: 'embedded'; readonly file: string } | { readonly kind: 'none' };
+type AlbumCover = { readonly kind: 'drawn' } | { readonly kind: 'embedded'; readonly file: string } | { readonly kind: 'none' };
 
 export interface AlbumInfo {
   readonly id: string;

@@ -56,7 +56,7 @@ export interface SearchTexts {
   readonly album: string;
 }
 
-export interface SearchIndex {
+interface SearchIndex {
   /**
    * Positions of the tracks holding a word beginning with each word of `text` (in any of `fields`),
    * best first, then in library order; every track for a text without words; at most `limit`.

@@ -16,7 +16,7 @@ export interface FileTags {
 }
 
 /** The file name without its extension: the title of a file whose tags give none. */
-export function titleFromFileName(path: string): string {
+function titleFromFileName(path: string): string {
   return basename(path, extname(path));
 }
 
