@@ -127,28 +127,30 @@ async function residentBytes(pid) {
 }
 
 /**
- * The search address of the n-th request: both catalogue forms, as phones in different locales send them.
+ * The search addresses, one per query, in both catalogue forms by turns, as phones in different locales
+ * send them.
  * @param {string[]} queries
- * @param {number} n
  */
-function searchPath(queries, n) {
-  const query = encodeURIComponent(queries[n % queries.length] ?? '');
-  return n % 2 === 0 ? `/api/?song=${query}` : `/v3.0/tracks/?client_id=bench&format=jsonpretty&limit=100&namesearch=${query}`;
+function searchPaths(queries) {
+  return queries.map((text, n) => {
+    const query = encodeURIComponent(text);
+    return n % 2 === 0 ? `/api/?song=${query}` : `/v3.0/tracks/?client_id=bench&format=jsonpretty&limit=100&namesearch=${query}`;
+  });
 }
 
 /**
  * CLIENTS clients, each on a connection of its own, each searching at random moments CLIENT_RATE times a
  * second on average, for SEARCH_SECONDS; run on CLIENT_THREADS worker threads.
  * @param {string} url
- * @param {string[]} queries
+ * @param {string[]} paths
  * @returns {Promise<{ p50: number, p99: number, count: number }>}
  */
-async function pacedSearches(url, queries) {
+async function pacedSearches(url, paths) {
   const perThread = Math.ceil(CLIENTS / CLIENT_THREADS);
   const parts = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, thread) => {
       const worker = new Worker(new URL('./search-clients.js', import.meta.url), {
-        workerData: { url, queries, clients: perThread, rate: CLIENT_RATE, seconds: SEARCH_SECONDS, first: thread * 1_000_003 },
+        workerData: { url, paths, clients: perThread, rate: CLIENT_RATE, seconds: SEARCH_SECONDS, first: thread * 1_000_003 },
       });
       return /** @type {Promise<number[]>} */ (
         new Promise((resolve, reject) => {
@@ -167,15 +169,15 @@ async function pacedSearches(url, queries) {
  * CLIENTS connections each sending its next search as soon as the last is answered: the most the
  * server answers in a second.
  * @param {string} url
- * @param {string[]} queries
+ * @param {string[]} paths
  */
-async function flatOut(url, queries) {
+async function flatOut(url, paths) {
   let n = 0;
   const result = await autocannon({
     url,
     connections: CLIENTS,
     duration: SEARCH_SECONDS,
-    requests: [{ setupRequest: (request) => ({ ...request, path: searchPath(queries, n++) }) }],
+    requests: [{ setupRequest: (request) => ({ ...request, path: paths[n++ % paths.length] ?? '/' }) }],
   });
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`searches failed: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return result;
@@ -204,8 +206,9 @@ export async function run(context) {
     try {
       context.log(`  second start ${second.ms.toFixed(0)} ms`);
       const idle = await residentBytes(second.pid);
-      const paced = await pacedSearches(second.url, queries);
-      const flat = await flatOut(second.url, queries);
+      const paths = searchPaths(queries);
+      const paced = await pacedSearches(second.url, paths);
+      const flat = await flatOut(second.url, paths);
       const loaded = await residentBytes(second.pid);
       context.log(
         `  ${paced.count} searches at ${CLIENTS * CLIENT_RATE}/s: p50 ${paced.p50.toFixed(2)} ms, p99 ${paced.p99.toFixed(2)} ms; ` +

@@ -4,18 +4,9 @@
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-/** @type {{ url: string, queries: string[], clients: number, rate: number, seconds: number, first: number }} */
-const { url, queries, clients, rate, seconds, first } = workerData;
+/** @type {{ url: string, paths: string[], clients: number, rate: number, seconds: number, first: number }} */
+const { url, paths, clients, rate, seconds, first } = workerData;
 const { hostname, port } = new URL(url);
-
-/**
- * The search address of the n-th request: both catalogue forms, as phones in different locales send them.
- * @param {number} n
- */
-function searchPath(n) {
-  const query = encodeURIComponent(queries[n % queries.length] ?? '');
-  return n % 2 === 0 ? `/api/?song=${query}` : `/v3.0/tracks/?client_id=bench&format=jsonpretty&limit=100&namesearch=${query}`;
-}
 
 /** @type {number[]} */
 const latencies = [];
@@ -28,7 +19,7 @@ async function client() {
   try {
     while (performance.now() < until) {
       await new Promise((resolve) => setTimeout(resolve, (-Math.log(1 - Math.random()) / rate) * 1000));
-      const path = searchPath(n++);
+      const path = paths[n++ % paths.length] ?? '/';
       const started = performance.now();
       await new Promise((resolve, reject) => {
         http
