@@ -64,6 +64,14 @@ interface SearchIndex {
   search(text: string, fields: readonly Field[], limit: number): number[];
 }
 
+/** The dictionary words `prefix` begins, from index `from` up to `to`, holding `postings` postings in all. */
+interface WordRange {
+  readonly prefix: string;
+  readonly from: number;
+  readonly to: number;
+  readonly postings: number;
+}
+
 /** Builds the index over `tracks`, whose positions the searches answer. */
 export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   // word → postings: track position × 4 + field, in track order.
@@ -128,7 +136,7 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   }
 
   /** The dictionary words a query word begins, and how many postings they hold together. */
-  function rangeOf(prefix: string): { prefix: string; from: number; to: number; postings: number } {
+  function rangeOf(prefix: string): WordRange {
     const from = lowerBound(prefix);
     let to = from;
     let count = 0;
@@ -161,8 +169,7 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
    * begins, each group in library order. Undefined when those do not fill it, or the word begins too many
    * words to merge; the general search answers then.
    */
-  function titleMatches(prefix: string, limit: number): number[] | undefined {
-    const { from, to } = rangeOf(prefix);
+  function titleMatches({ prefix, from, to }: WordRange, limit: number): number[] | undefined {
     if (to - from > MAX_MERGED_WORDS) return undefined;
     const hasExact = from < to && words[from] === prefix;
     const exact = hasExact ? inTitles[from]! : new Int32Array(0);
@@ -192,13 +199,13 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
     search(text, fields, limit) {
       const queryWords = [...new Set(wordsOf(text))].slice(0, MAX_QUERY_WORDS);
       if (queryWords.length === 0) return Array.from({ length: Math.min(limit, tracks.length) }, (_, position) => position);
-      if (queryWords.length === 1 && fields.includes('title')) {
-        const quick = titleMatches(queryWords[0]!, limit);
+      // The rarest word first: it leaves the fewest tracks for the others to check.
+      const rounds = queryWords.map(rangeOf).sort((a, b) => a.postings - b.postings);
+      if (rounds.length === 1 && fields.includes('title')) {
+        const quick = titleMatches(rounds[0]!, limit);
         if (quick) return quick;
       }
       const allowed = fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
-      // The rarest word first: it leaves the fewest tracks for the others to check.
-      const rounds = queryWords.map(rangeOf).sort((a, b) => a.postings - b.postings);
       // Two lists of track positions, swapped each round, so a search allocates next to nothing.
       let candidates = listA.subarray(0, 0);
       let spare = listB;
