@@ -154,7 +154,10 @@ export async function updateFolderIndex(
   const { folder } = options;
   await mkdir(options.cacheDirectory, { recursive: true });
   const indexPath = indexPathOf(options.cacheDirectory, folder);
-  const [previous, scan] = await Promise.all([readIndex(indexPath, folder), scanFolder(folder)]);
+  const previous = await readIndex(indexPath, folder);
+  // Without an index nothing can be current: the folder is left for the indexing to walk.
+  if (options.onlyIfCurrent && !previous) return undefined;
+  const scan = await scanFolder(folder);
   const known = new Map((previous?.entries ?? []).map((entry) => [entry.path, entry]));
 
   const numbers = numbering(Object.fromEntries((previous?.entries ?? []).map((entry) => [entry.path, entry.number])), previous?.lastNumber);
