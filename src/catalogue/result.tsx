@@ -25,11 +25,16 @@ const ROW_HEIGHT = 88;
 class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState> {
   override state: ResultState = { entries: undefined, isLoading: false, searchUrl: '' };
 
-  override componentDidMount(): void {
-    super.componentDidMount();
+  /** The creation steps up to the spinner come before the first frame, so the screen opens on it, built once. */
+  override componentWillMount(): void {
     this.loadInterstitial();
     this._listenForPermissionStatus();
     this.setState({ isLoading: true });
+  }
+
+  /** The search starts once the screen is in place on the stack. */
+  override componentDidMount(): void {
+    super.componentDidMount();
     void this.getJSONData(this.props.widget.searchText);
   }
 
@@ -54,21 +59,17 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
   /** The spinner until the answer, then the list; the list is laid out (hidden) under the spinner already. */
   loadingz() {
     const { isLoading, entries } = this.state;
+    const card = (title: string, artist: string, onTap: () => void) => (
+      <TrackCard picture={<span class="track-icon" />} title={title.toUpperCase()} artist={artist} onTap={onTap} />
+    );
     const list = this.resultsList(
       entries?.length ?? 0,
       ROW_HEIGHT,
       (index) => {
         const entry = entries?.[index];
-        return entry ? (
-          <TrackCard
-            picture={<span class="track-icon" />}
-            title={entry.title.toUpperCase()}
-            artist={entry.artist}
-            onTap={() => this.open(index)}
-          />
-        ) : null;
+        return entry ? card(entry.title, entry.artist, () => this.open(index)) : null;
       },
-      isLoading,
+      isLoading ? { sample: card('Tunecrate', 'Tunecrate', () => undefined) } : undefined,
     );
     if (!isLoading) return list;
     return (

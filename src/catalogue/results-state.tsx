@@ -51,11 +51,26 @@ export abstract class ResultsState<P, S> extends ScreenState<P, S> {
   }
 
   /**
-   * The scrolling list; rows are built only as they come into view. A hidden list is there from the
-   * start only to be measured, so that the answer's rows are built at once for the viewport they fill.
+   * The scrolling list; rows are built only as they come into view. A list still waiting for its
+   * answer is there only to be measured, so that the answer's rows are built at once for the viewport
+   * they fill, and to hold an unseen sample row, so that the first real ones find everything they use ready.
    */
-  protected resultsList(count: number, rowHeight: number, renderRow: (index: number) => ComponentChild, hidden = false): ComponentChild {
-    return <VirtualList count={count} estimatedRowHeight={rowHeight} label="Search results" renderRow={renderRow} hidden={hidden} />;
+  protected resultsList(
+    count: number,
+    rowHeight: number,
+    renderRow: (index: number) => ComponentChild,
+    waiting?: { readonly sample: ComponentChild },
+  ): ComponentChild {
+    return (
+      <VirtualList
+        count={count}
+        estimatedRowHeight={rowHeight}
+        label="Search results"
+        renderRow={renderRow}
+        hidden={waiting !== undefined}
+        sample={waiting?.sample}
+      />
+    );
   }
 
   override render() {

@@ -7,10 +7,15 @@ interface VirtualListProps {
   readonly estimatedRowHeight: number;
   readonly renderRow: (index: number) => ComponentChild;
   readonly label: string;
-  /** Rows built beyond each edge of the viewport. */
+  /** Rows built beyond each edge of the viewport, once the first rows are on screen. */
   readonly overscan?: number;
   /** Kept in the layout, and so measured, but neither drawn nor announced (a screen that is still loading). */
   readonly hidden?: boolean;
+  /**
+   * Built, unseen and unannounced, while the list has no rows: a row like the ones to come, so that
+   * their fonts, pictures and code are ready before they are.
+   */
+  readonly sample?: ComponentChild;
 }
 
 /**
@@ -19,12 +24,32 @@ interface VirtualListProps {
  */
 const ASSUMED_VIEWPORT_HEIGHT = 960;
 
+/** Runs `task` in the first idle period after the next frame; answers a function that cancels it. */
+function afterNextFrameWhenIdle(task: () => void): () => void {
+  let cancelIdle: () => void = () => undefined;
+  const frame = requestAnimationFrame(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const idle = requestIdleCallback(task);
+      cancelIdle = () => cancelIdleCallback(idle);
+    } else {
+      // Safari has no idle callbacks: a task after the frame.
+      const timer = setTimeout(task, 0);
+      cancelIdle = () => clearTimeout(timer);
+    }
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    cancelIdle();
+  };
+}
+
 /**
  * A vertically scrolling list that builds only the rows in (or near) view, measuring them as they appear.
  * Every size comes from the resize observer, which reports after the frame's own layout: nothing here
  * reads a size outside its callback, so building the list never forces a layout of its own. It redraws
  * only when a row's height changed or the rows in view are not all built: a report that changes
- * nothing, or a scroll within the rows built, redraws nothing.
+ * nothing, or a scroll within the rows built, redraws nothing. The first rows are built without the
+ * overscan, which follows once they are on screen: the frame that shows a new list holds only what it shows.
  */
 export class VirtualList extends Component<VirtualListProps> {
   private scrollTop = 0;
@@ -39,6 +64,10 @@ export class VirtualList extends Component<VirtualListProps> {
   private readonly observer =
     typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver((entries) => this.onResize(entries));
   private frame = 0;
+  /** Whether rows beyond the viewport are built: not until the first rows have been drawn. */
+  private overscanning = false;
+  /** The idle moment after the first rows' frame that turns the overscan on. */
+  private overscanWait: (() => void) | undefined;
 
   override componentDidMount(): void {
     // The viewport's height arrives with the observer's first report, in the first frame.
@@ -49,6 +78,16 @@ export class VirtualList extends Component<VirtualListProps> {
   override componentWillUnmount(): void {
     this.observer?.disconnect();
     cancelAnimationFrame(this.frame);
+    this.overscanWait?.();
+  }
+
+  /** Builds the overscan once the page is idle after the next frame, the one that draws the rows built now. */
+  private overscanAfterFrame(): void {
+    if (this.overscanWait) return;
+    this.overscanWait = afterNextFrameWhenIdle(() => {
+      this.overscanning = true;
+      this.forceUpdate();
+    });
   }
 
   private onResize(entries: readonly ResizeObserverEntry[]): void {
@@ -112,13 +151,14 @@ export class VirtualList extends Component<VirtualListProps> {
     return ref;
   }
 
-  override render({ count, estimatedRowHeight, renderRow, label, overscan = 4, hidden = false }: VirtualListProps) {
+  override render({ count, estimatedRowHeight, renderRow, label, overscan = 4, hidden = false, sample }: VirtualListProps) {
     // A new count (a list that arrives after the screen opened) starts the measurements afresh.
     if (this.heights.count !== count) this.heights = new RowHeights(count, estimatedRowHeight);
     const rows: ComponentChild[] = [];
     this.built = { first: 0, last: -1 };
     if (count > 0) {
-      const { first, last } = this.rowsInView(overscan);
+      const { first, last } = this.rowsInView(this.overscanning ? overscan : 0);
+      if (!this.overscanning) this.overscanAfterFrame();
       this.built = { first, last };
       for (let index = first; index <= last; index++) {
         rows.push(
@@ -141,6 +181,11 @@ export class VirtualList extends Component<VirtualListProps> {
       <div class="virtual-list" ref={this.scroller} onScroll={this.onScroll} style={hidden ? { visibility: 'hidden' } : undefined}>
         <div class="virtual-content" role="list" aria-label={label} style={{ height: `${this.heights.total}px` }}>
           {rows}
+          {count === 0 && sample !== undefined ? (
+            <div class="virtual-row" aria-hidden="true" style={{ visibility: 'hidden' }}>
+              {sample}
+            </div>
+          ) : null}
         </div>
       </div>
     );

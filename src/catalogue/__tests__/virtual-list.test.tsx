@@ -29,6 +29,12 @@ class ReportingObserver {
 }
 
 const redraw = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** The next frame, then the idle moment after it, when the overscan is built. */
+const overscanBuilt = async () => {
+  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await new Promise((resolve) => (typeof requestIdleCallback === 'function' ? requestIdleCallback(resolve) : setTimeout(resolve, 0)));
+  await redraw();
+};
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -60,13 +66,15 @@ describe('VirtualList', () => {
     await redraw();
     render(list(100), container);
     const rows = () => [...container.querySelectorAll<HTMLElement>('[role="listitem"]')];
-    // Five rows fill 440 px; the sixth is cut, and four more are built beyond the edge.
+    // Five rows fill 440 px and the sixth is cut; the four beyond the edge follow once these are drawn.
+    expect(rows().map((row) => row.dataset.index)).toEqual(['0', '1', '2', '3', '4', '5']);
+    await overscanBuilt();
     expect(rows().map((row) => row.dataset.index)).toEqual(['0', '1', '2', '3', '4', '5', '6', '7', '8', '9']);
-    expect(built).toHaveLength(10);
+    const builtBefore = built.length;
 
     observer.report([[scroller, 440], ...rows().map((row) => [row, 88] as const)]);
     await redraw();
-    expect(built).toHaveLength(10);
+    expect(built).toHaveLength(builtBefore);
 
     observer.report([[rows()[1]!, 130]]);
     await redraw();
@@ -82,19 +90,35 @@ describe('VirtualList', () => {
     render(<VirtualList count={100} estimatedRowHeight={88} label="Rows" renderRow={(index) => (built.push(index), <span>{index}</span>)} />, container);
     const observer = ReportingObserver.last!;
     const scroller = container.querySelector<HTMLElement>('.virtual-list')!;
-    // 960 px hold ten rows and part of an eleventh, and four more are built beyond them.
-    expect(built).toHaveLength(15);
+    // 960 px hold ten rows and part of an eleventh.
+    expect(built).toHaveLength(11);
 
     const rows = () => [...container.querySelectorAll<HTMLElement>('[role="listitem"]')];
     observer.report([[scroller, 440], ...rows().map((row) => [row, 88] as const)]);
     await redraw();
-    expect(built).toHaveLength(15);
+    expect(built).toHaveLength(11);
 
     scroller.scrollTop = 88 * 20;
     scroller.dispatchEvent(new Event('scroll'));
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await redraw();
     expect(rows().map((row) => Number(row.dataset.index))).toContain(20);
+    render(null, container);
+  });
+
+  it('holds an unseen, unannounced sample row while it has no rows, and drops it when they come', () => {
+    const container = document.createElement('div');
+    const list = (count: number) => (
+      <VirtualList count={count} estimatedRowHeight={88} label="Rows" renderRow={(index) => <span>{index}</span>} sample={<span>sample</span>} hidden />
+    );
+    render(list(0), container);
+    const sample = container.querySelector<HTMLElement>('[aria-hidden="true"]');
+    expect(sample?.textContent).toBe('sample');
+    expect(sample?.style.visibility).toBe('hidden');
+    expect(container.querySelectorAll('[role="listitem"]')).toHaveLength(0);
+    render(list(2), container);
+    expect(container.textContent).not.toContain('sample');
+    expect(container.querySelectorAll('[role="listitem"]')).toHaveLength(2);
     render(null, container);
   });
 });
