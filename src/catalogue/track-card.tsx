@@ -12,10 +12,8 @@ export function TrackCard({ picture, title, artist, onTap }: TrackCardProps) {
   return (
     <button type="button" class="track-card" onClick={onTap}>
       {picture}
-      <span class="track-texts">
-        <span class="track-title">{title}</span>
-        <span class="track-artist">{artist}</span>
-      </span>
+      <span class="track-title">{title}</span>
+      <span class="track-artist">{artist}</span>
     </button>
   );
 }
