@@ -1,6 +1,6 @@
 // @ts-check
 // Renders src/assets/logo.svg into the app's PNG icons (web and Android, with the Android launch
-// screens) with headless Chromium. A developer script
+// screens), and the results list's music note into the picture its rows mask, with headless Chromium. A developer script
 // (`npm run icons`), not part of the build: the PNGs are committed.
 import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -27,6 +27,7 @@ const SPLASHES = /** @type {const} */ ([['mdpi', 320, 480], ['hdpi', 480, 800], 
  * @property {number} height
  * @property {number} logo side of the logo in pixels
  * @property {string} background a colour, or 'transparent'
+ * @property {string} [source] the SVG drawn, when not the logo
  */
 
 /** @type {Icon[]} */
@@ -55,6 +56,9 @@ const ICONS = [
     { file: `${ANDROID_RES}/drawable-land-${density}/splash.png`, width: long, height: short, logo: Math.round(short * SPLASH_SCALE), background: BACKGROUND },
   ]),
   { file: `${ANDROID_RES}/drawable/splash.png`, width: 480, height: 320, logo: Math.round(320 * SPLASH_SCALE), background: BACKGROUND },
+  // Drawn at 80 px, sharp up to a density of 3. A raster mask is drawn without the document an SVG
+  // picture needs, which would cost the first results screen a parse, a style pass and a layout of its own.
+  { file: 'src/catalogue/music-note.png', source: 'src/catalogue/music-note.svg', width: 240, height: 240, logo: 240, background: 'transparent' },
 ];
 
 /**
@@ -68,11 +72,11 @@ function iconPage(svgSource, { width, height, logo, background }) {
 }
 
 async function main() {
-  const svgSource = await readFile(path.join(root, 'src/assets/logo.svg'), 'utf8');
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', headless: true });
   try {
     for (const icon of ICONS) {
       const page = await browser.newPage({ viewport: { width: icon.width, height: icon.height }, deviceScaleFactor: 1 });
+      const svgSource = await readFile(path.join(root, icon.source ?? 'src/assets/logo.svg'), 'utf8');
       await page.setContent(iconPage(svgSource, icon));
       await page.locator('img').evaluate((image) => /** @type {HTMLImageElement} */ (image).decode());
       const png = await page.screenshot({ omitBackground: icon.background === 'transparent' });
