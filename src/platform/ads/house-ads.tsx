@@ -7,6 +7,11 @@ import type { AdsSdk, BannerProps, Interstitial, InterstitialEvent, Interstitial
 
 /** What the layer needs of the browser; tests hand in a fake. */
 export interface HouseAdsHost {
+  /**
+   * Resolves when the page has a moment to spare. A native SDK does its work off the UI thread; this
+   * layer waits for such a moment before its own, so that no ad delays what a screen is busy showing.
+   */
+  whenIdle(): Promise<void>;
   /** One GET; answers the status and the body as text. */
   get(url: string): Promise<{ readonly status: number; readonly body: string }>;
   /** Resolves once the picture at `url` is fetched and decoded; rejects when it cannot be. */
@@ -57,6 +62,7 @@ export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
   async function fetchCreative(unitId: string, size: AdSize): Promise<Creative | undefined> {
     return withinTime(
       (async () => {
+        await host.whenIdle();
         const answer = await host.get(`${serverBase}/ads/v1/creative?unit=${encodeQueryValue(unitId)}&size=${size}`);
         const creative = readCreative(answer.status, answer.body);
         if (creative) await host.loadImage(creative.image);
@@ -161,8 +167,17 @@ export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
 }
 
 /** The browser's side of the layer. */
+/** The longest an ad waits for an idle moment: a page that is never idle still gets its ads. */
+const IDLE_WAIT_LIMIT_MS = 1000;
+
 export function browserAdsHost(): HouseAdsHost {
   return {
+    whenIdle() {
+      return new Promise((resolve) => {
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
+        else setTimeout(resolve, 0);
+      });
+    },
     async get(url) {
       const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
       return { status: response.status, body: await response.text() };

@@ -25,6 +25,7 @@ function fakeHost(answer: Answer = async () => ({ status: 200, body: JSON.string
     opened: [],
     opens: true,
     imageFails: false,
+    whenIdle: async () => undefined,
     get: (url) => (host.asked.push(url), answer()),
     loadImage: async () => {
       if (host.imageFails) throw new Error('broken picture');
@@ -72,6 +73,20 @@ describe('house interstitials', () => {
     ad.show();
     expect(events).toEqual(['loaded', 'opened', 'impression', 'closed']);
     expect(presented).toHaveLength(1);
+  });
+
+  it('asks the ad server nothing until the page is idle', async () => {
+    const host = fakeHost();
+    let idle = () => undefined as void;
+    host.whenIdle = () => new Promise((resolve) => (idle = resolve));
+    const { ad, events } = await interstitialOf(host);
+    ad.load();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.asked).toEqual([]);
+    idle();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(host.asked).toHaveLength(1);
+    expect(events).toEqual(['loaded']);
   });
 
   it.each<[string, boolean, InterstitialEvent[]]>([
