@@ -3,6 +3,13 @@ import type { AudioPlayer, AudioService, NowPlaying } from './types';
 
 type Listener = (milliseconds: number) => void;
 
+/**
+ * How long a stopped element keeps its old transfer. A stop is mostly followed within moments by a
+ * play (a step to another track), whose own source then ends the transfer in the same load; only a
+ * stop that no play follows unloads on its own.
+ */
+const UNLOAD_DELAY_MS = 1000;
+
 function wholeMilliseconds(seconds: number): number {
   return Math.floor(seconds * 1000);
 }
@@ -71,13 +78,12 @@ function createPlayer(): AudioPlayer {
       reporting = false;
       element.pause();
       element.removeAttribute('src');
-      // Removing src alone keeps the transfer open; load() with no source ends it. That costs the page a
-      // few milliseconds, so it runs after the task that stopped: a step's link request goes out first,
-      // and a play that comes before it ends the old transfer by loading its own source instead.
+      // Removing src alone keeps the transfer open; load() with no source ends it. That is a whole
+      // media load, with its own events: a play that comes first ends the transfer with its source instead.
       clearTimeout(unloading);
       unloading = setTimeout(() => {
         if (!element.hasAttribute('src')) element.load();
-      }, 0);
+      }, UNLOAD_DELAY_MS);
     },
     async seek(milliseconds) {
       // currentTime throws on NaN and infinities.

@@ -23,6 +23,7 @@ function setDuration(element: HTMLMediaElement, seconds: number): void {
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   Reflect.deleteProperty(navigator, 'mediaSession');
   vi.unstubAllGlobals();
@@ -87,15 +88,17 @@ describe('reports', () => {
 
 describe('stop', () => {
   it('unloads the source and reports no position afterwards, until the next play', async () => {
+    vi.useFakeTimers();
     const { player, element, load, positions } = setUp();
     await player.play(TRACK);
     const pause = vi.spyOn(element, 'pause');
     await player.stop();
     expect(pause).toHaveBeenCalled();
     expect(element.hasAttribute('src')).toBe(false);
-    // The transfer ends in a task of its own, after whatever the stopping task still does.
+    // The transfer ends a second later, unless a play comes first.
+    vi.advanceTimersByTime(999);
     expect(load).not.toHaveBeenCalled();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.advanceTimersByTime(1);
     expect(load).toHaveBeenCalled();
 
     element.dispatchEvent(new Event('timeupdate'));
@@ -107,12 +110,14 @@ describe('stop', () => {
     expect(positions).toEqual([1000]);
   });
 
-  it('leaves a source that a play set right after the stop to load', async () => {
+  it('leaves a source that a play set soon after the stop to load', async () => {
+    vi.useFakeTimers();
     const { player, element, load } = setUp();
     await player.play(TRACK);
     await player.stop();
+    vi.advanceTimersByTime(500);
     await player.play(`${TRACK}?next`);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    vi.advanceTimersByTime(1000);
     expect(load).not.toHaveBeenCalled();
     expect(element.getAttribute('src')).toBe(`${TRACK}?next`);
   });
