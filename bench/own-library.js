@@ -1,12 +1,14 @@
 // @ts-check
 // A music folder of 100,000 files served with --library: the first start (every file's tags read) and
 // the second (the index reused), then searches from 200 concurrent clients, with the server's memory.
+// The same clients against a server that answers fixed bytes give the floor those latencies stand on.
 // The folder is generated: tiny valid MP3s with varied tags, some with pictures, some broken.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { Worker } from 'node:worker_threads';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { serverEntry } from '../e2e/harness.js';
 import { taggedMp3 } from './tagged-mp3.js';
@@ -120,6 +122,37 @@ function startOn(folder, cache, config) {
   );
 }
 
+/**
+ * The fixed-answer server, answering `bytes` bytes to every request; resolves once it serves.
+ * @param {number} bytes
+ */
+function startFloor(bytes) {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./fixed-answer-server.js', import.meta.url)), String(bytes)], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return /** @type {Promise<{ url: string, stop: () => void }>} */ (
+    new Promise((resolve, reject) => {
+      child.stdout.on('data', (/** @type {Buffer} */ chunk) => {
+        const match = /listening on (\S+)/.exec(chunk.toString());
+        if (match?.[1]) resolve({ url: match[1], stop: () => child.kill('SIGTERM') });
+      });
+      child.once('exit', (code) => reject(new Error(`the fixed-answer server exited (${code})`)));
+    })
+  );
+}
+
+/**
+ * The mean size of the answers to the first searches of `paths`.
+ * @param {string} url
+ * @param {string[]} paths
+ */
+async function meanAnswerBytes(url, paths) {
+  const sample = paths.slice(0, 50);
+  let bytes = 0;
+  for (const search of sample) bytes += (await (await fetch(url + search)).arrayBuffer()).byteLength;
+  return Math.round(bytes / Math.max(1, sample.length));
+}
+
 /** @param {number} pid */
 async function residentBytes(pid) {
   const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
@@ -208,10 +241,14 @@ export async function run(context) {
       const idle = await residentBytes(second.pid);
       const paths = searchPaths(queries);
       const paced = await pacedSearches(second.url, paths);
+      const answerBytes = await meanAnswerBytes(second.url, paths);
+      const floorServer = await startFloor(answerBytes);
+      const floor = await pacedSearches(floorServer.url, paths).finally(floorServer.stop);
       const flat = await flatOut(second.url, paths);
       const loaded = await residentBytes(second.pid);
       context.log(
         `  ${paced.count} searches at ${CLIENTS * CLIENT_RATE}/s: p50 ${paced.p50.toFixed(2)} ms, p99 ${paced.p99.toFixed(2)} ms; ` +
+          `a server answering ${answerBytes} fixed bytes: p50 ${floor.p50.toFixed(2)} ms, p99 ${floor.p99.toFixed(2)} ms; ` +
           `flat out: ${flat.requests.average.toFixed(0)}/s, p50 ${flat.latency.p50} ms, p99 ${flat.latency.p99} ms`,
       );
       return [
@@ -220,6 +257,7 @@ export async function run(context) {
         { metric: `index ${FILES} files: second start`, value: second.ms, unit: 'ms', max: SECOND_START_TARGET_MS },
         { metric: `search, ${CLIENTS} clients at ${CLIENT_RATE}/s each: p50`, value: paced.p50, unit: 'ms' },
         { metric: `search, ${CLIENTS} clients at ${CLIENT_RATE}/s each: p99`, value: paced.p99, unit: 'ms', max: SEARCH_P99_TARGET_MS },
+        { metric: 'the same clients against a server answering fixed bytes (the floor here): p99', value: floor.p99, unit: 'ms' },
         { metric: `search, ${CLIENTS} clients flat out: requests per second`, value: flat.requests.average, unit: 'count' },
         { metric: `search, ${CLIENTS} clients flat out: p99`, value: flat.latency.p99, unit: 'ms' },
         { metric: 'server resident memory, idle after the second start', value: idle, unit: 'bytes' },
