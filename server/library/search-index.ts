@@ -74,43 +74,53 @@ interface WordRange {
 
 /** Builds the index over `tracks`, whose positions the searches answer. */
 export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
-  // word → postings: track position × 4 + field, in track order.
-  const postingsOf = new Map<string, number[]>();
+  // Words are numbered as first met; afterwards the numbers are turned into places in the sorted list.
+  const numberOf = new Map<string, number>();
+  // By word number: track position × 4 + field, in track order.
+  const postingsOf: number[][] = [];
   // Artists and albums repeat from track to track: each distinct text is split once.
-  const wordsOfText = new Map<string, readonly string[]>();
-  const distinctWords = (text: string): readonly string[] => {
-    let words = wordsOfText.get(text);
-    if (!words) wordsOfText.set(text, (words = [...new Set(wordsOf(text))]));
-    return words;
+  const numbersOfText = new Map<string, readonly number[]>();
+  const wordNumbers = (text: string): readonly number[] => {
+    let numbers = numbersOfText.get(text);
+    if (!numbers) {
+      numbers = [...new Set(wordsOf(text))].map((word) => {
+        let number = numberOf.get(word);
+        if (number === undefined) {
+          numberOf.set(word, (number = postingsOf.length));
+          postingsOf.push([]);
+        }
+        return number;
+      });
+      numbersOfText.set(text, numbers);
+    }
+    return numbers;
   };
-  tracks.forEach((track, position) => {
-    FIELDS.forEach((name, field) => {
-      for (const word of distinctWords(track[name])) {
-        let postings = postingsOf.get(word);
-        if (!postings) postingsOf.set(word, (postings = []));
-        postings.push(position * 4 + field);
-      }
-    });
-  });
-  const words = [...postingsOf.keys()].sort();
-  const postings = words.map((word) => Int32Array.from(postingsOf.get(word)!));
-  postingsOf.clear();
-  // Each track's own words, as index in `words` × 4 + field: a few candidates left by a rare word are
-  // checked against their words, cheaper than walking a common word's whole postings.
-  const indexOfWord = new Map(words.map((word, index) => [word, index]));
+  // Each track's own words, as word × 4 + field: a few candidates left by a rare word are checked
+  // against their words, cheaper than walking a common word's whole postings.
   const wordsStart = new Int32Array(tracks.length + 1);
   const trackWords: number[] = [];
   tracks.forEach((track, position) => {
     wordsStart[position] = trackWords.length;
     FIELDS.forEach((name, field) => {
-      for (const word of distinctWords(track[name])) trackWords.push(indexOfWord.get(word)! * 4 + field);
+      for (const number of wordNumbers(track[name])) {
+        postingsOf[number]!.push(position * 4 + field);
+        trackWords.push(number * 4 + field);
+      }
     });
   });
   wordsStart[tracks.length] = trackWords.length;
-  const wordsOfTracks = Int32Array.from(trackWords);
+  numbersOfText.clear();
+  const words = [...numberOf.keys()].sort();
+  const placeOf = new Int32Array(words.length);
+  const postings = words.map((word, place) => {
+    const number = numberOf.get(word)!;
+    placeOf[number] = place;
+    return Int32Array.from(postingsOf[number]!);
+  });
+  numberOf.clear();
+  postingsOf.length = 0;
+  const wordsOfTracks = Int32Array.from(trackWords, (entry) => placeOf[entry >> 2]! * 4 + (entry & 3));
   trackWords.length = 0;
-  indexOfWord.clear();
-  wordsOfText.clear();
   // The tracks holding each word in their title, in library order: what a one-word search mostly answers.
   const inTitles = postings.map((list) => list.filter((posting) => (posting & 3) === 0).map((posting) => posting >> 2));
 
