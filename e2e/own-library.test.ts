@@ -39,6 +39,17 @@ describe('a music folder of your own', () => {
     expect(server.output()).toMatch(new RegExp(`${FILLERS + 3} tracks in .*tunecrate-music-.* 1 could not be read: broken\\.mp3`));
   });
 
+  it('starts again from its index, reading no file, with the same ids', async () => {
+    const again = await startServer({ library: folder, cacheDir: path.join(folder, '.cache') });
+    try {
+      expect(again.output()).toMatch(new RegExp(`${FILLERS + 3} tracks in .*\\(0 files read, the rest from the index`));
+      const ids = async (url: string) => ((await (await fetch(`${url}api/?song=filler`)).json()) as { abslist: { MUSICRID: string }[] }).abslist.map((entry) => entry.MUSICRID);
+      expect(await ids(again.url)).toEqual(await ids(server.url));
+    } finally {
+      await again.stop();
+    }
+  });
+
   it('is found without accents, plays, and is saved under its title', async () => {
     const context = await newAppContext(browser, { locale: 'en-US' });
     const page = await openHome(context, server.url);

@@ -2,7 +2,7 @@ import { mkdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_PNG, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
-import { indexFolderLibrary, summaryLine } from '../library/folder-library.js';
+import { currentFolderLibrary, indexFolderLibrary, summaryLine } from '../library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from '../library/folder-scan.js';
 import { send, serve, temporaryFolder } from './helpers.js';
 
@@ -106,6 +106,26 @@ describe('a library over a music folder', () => {
     expect(byTitle.has('<b>Bold</b> & "quoted"')).toBe(false);
     // A new file never takes the id of one that went.
     expect([...ids.values()]).not.toContain(byTitle.get('New One'));
+  });
+
+  it('is current on a later start only while no file is new, changed or gone', async () => {
+    const { folder } = await musicFolder();
+    const cache = await temporaryFolder();
+    expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
+    const first = await index(folder, cache);
+
+    const current = await currentFolderLibrary(folder, cache);
+    expect(current?.summary).toMatchObject({ files: first.summary.files, read: 0, unreadable: first.summary.unreadable, outside: ['link out.mp3'] });
+    expect(current?.library.tracks.map((track) => [track.file, track.id, track.title])).toEqual(
+      first.library.tracks.map((track) => [track.file, track.id, track.title]),
+    );
+    expect(current?.library.search('cafe', ['title'], 10).map((track) => track.title)).toEqual(['Café Noir']);
+
+    await writeFile(join(folder, 'new.mp3'), taggedMp3({ title: 'New One' }));
+    expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
+    await rm(join(folder, 'new.mp3'));
+    await rm(join(folder, 'markup.mp3'));
+    expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
   });
 
   it.each([

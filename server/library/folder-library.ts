@@ -1,11 +1,11 @@
 // A library over the user's own music folder. Tags are read once per file and kept in an index file in
 // the cache; a later start reads again only the files whose size or modification time changed.
 import { createHash } from 'node:crypto';
-import { mkdir, readFile } from 'node:fs/promises';
+import { mkdir, readFile, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
 import { writeFileAtomically } from './atomic-file.js';
-import { scanFolder, type FoundFile } from './folder-scan.js';
+import { scanFolder, scanFolderAside, type FoundFile, type ScanResult } from './folder-scan.js';
 import { createLibrary, type Library, type StoredTrack } from './library.js';
 import { readTagOutcomes, reasonOf, type FileTags, type TagOutcome } from './tags.js';
 import { createWorkerPool } from './worker-pool.js';
@@ -119,9 +119,9 @@ async function readInBatches(paths: readonly string[], onBatch: (from: number, o
 }
 
 /** Hands out numbers for keys, keeping those already given and never giving one twice. */
-function numbering(given: Readonly<Record<string, number>>, lastGiven = 0) {
+function numbering(given: Readonly<Record<string, number>>) {
   const numbers = new Map(Object.entries(given));
-  let last = lastGiven;
+  let last = 0;
   for (const number of numbers.values()) last = Math.max(last, number);
   return {
     of(key: string): number {
@@ -130,37 +130,26 @@ function numbering(given: Readonly<Record<string, number>>, lastGiven = 0) {
       return number;
     },
     all: (): Record<string, number> => Object.fromEntries(numbers),
-    get last(): number {
-      return last;
-    },
   };
 }
 
 const albumKey = (tags: FileTags): string => `${tags.artist}\n${tags.album}`;
 
-/**
- * Brings the folder's index up to date: scans it, reads the tags of new and changed files, and saves
- * the index when anything changed.
- */
-export async function updateFolderIndex(options: FolderLibraryOptions): Promise<{ index: IndexFile; summary: IndexSummary }>;
-/** With `onlyIfCurrent`, answers undefined instead of reading anything when a file is new, changed or gone. */
-export async function updateFolderIndex(
-  options: FolderLibraryOptions & { readonly onlyIfCurrent: true },
-): Promise<{ index: IndexFile; summary: IndexSummary } | undefined>;
-export async function updateFolderIndex(
-  options: FolderLibraryOptions & { readonly onlyIfCurrent?: boolean },
-): Promise<{ index: IndexFile; summary: IndexSummary } | undefined> {
-  const started = Date.now();
-  const { folder } = options;
-  await mkdir(options.cacheDirectory, { recursive: true });
-  const indexPath = indexPathOf(options.cacheDirectory, folder);
-  const previous = await readIndex(indexPath, folder);
-  // Without an index nothing can be current: the folder is left for the indexing to walk.
-  if (options.onlyIfCurrent && !previous) return undefined;
-  const scan = await scanFolder(folder);
-  const known = new Map((previous?.entries ?? []).map((entry) => [entry.path, entry]));
+/** How the files found stand against the index: kept entries, new or changed files to read. */
+interface Comparison {
+  /** One per file found, in the walk's order; those to read hold only what the walk found. */
+  readonly entries: IndexEntry[];
+  readonly toRead: readonly { readonly file: FoundFile; readonly slot: number }[];
+  readonly lastNumber: number;
+  /** The index itself when no file is new, changed or gone. */
+  readonly unchanged?: IndexFile;
+}
 
-  const numbers = numbering(Object.fromEntries((previous?.entries ?? []).map((entry) => [entry.path, entry.number])), previous?.lastNumber);
+function compareWithIndex(previous: IndexFile | undefined, scan: ScanResult): Comparison {
+  const known = new Map((previous?.entries ?? []).map((entry) => [entry.path, entry]));
+  // A file keeps its number while it is in the folder; a new one gets a number never given before.
+  let lastNumber = previous?.lastNumber ?? 0;
+  for (const entry of known.values()) lastNumber = Math.max(lastNumber, entry.number);
   const entries: IndexEntry[] = [];
   const toRead: { file: FoundFile; slot: number }[] = [];
   for (const file of scan.files) {
@@ -169,11 +158,31 @@ export async function updateFolderIndex(
       entries.push(earlier);
     } else {
       toRead.push({ file, slot: entries.length });
-      entries.push({ ...file, number: numbers.of(file.path) });
+      entries.push({ ...file, number: earlier?.number ?? ++lastNumber });
     }
   }
-  const current = previous !== undefined && toRead.length === 0 && entries.length === known.size;
-  if (options.onlyIfCurrent && !current) return undefined;
+  // Unchanged, the index already numbers every artist and album it holds, and is kept as it is.
+  const unchanged = previous !== undefined && toRead.length === 0 && entries.length === known.size;
+  return { entries, toRead, lastNumber, ...(unchanged ? { unchanged: previous } : {}) };
+}
+
+function summaryOf(entries: readonly IndexEntry[], read: number, scan: ScanResult, started: number): IndexSummary {
+  const unreadable = entries.filter((entry) => !entry.tags).map((entry) => ({ path: entry.path, reason: entry.failure ?? 'unreadable' }));
+  return { files: entries.length, read, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
+}
+
+/**
+ * Brings the folder's index up to date: scans it, reads the tags of new and changed files, and saves
+ * the index when anything changed.
+ */
+export async function updateFolderIndex(options: FolderLibraryOptions): Promise<{ index: IndexFile; summary: IndexSummary }> {
+  const started = Date.now();
+  const { folder } = options;
+  await mkdir(options.cacheDirectory, { recursive: true });
+  const indexPath = indexPathOf(options.cacheDirectory, folder);
+  const previous = await readIndex(indexPath, folder);
+  const scan = await scanFolder(folder);
+  const { entries, toRead, lastNumber, unchanged } = compareWithIndex(previous, scan);
 
   if (toRead.length > 0) {
     let done = 0;
@@ -191,21 +200,21 @@ export async function updateFolderIndex(
     );
   }
 
+  const index = unchanged ?? numberedIndex(folder, entries, lastNumber, previous);
+  if (!unchanged) await writeFileAtomically(indexPath, JSON.stringify(index));
+  return { index, summary: summaryOf(entries, toRead.length, scan, started) };
+}
+
+/** The index of `entries` with every artist and album numbered; those numbered before keep their numbers. */
+function numberedIndex(folder: string, entries: IndexEntry[], lastNumber: number, previous: IndexFile | undefined): IndexFile {
   const artists = numbering(previous?.artists ?? {});
   const albums = numbering(previous?.albums ?? {});
-  const unreadable: { path: string; reason: string }[] = [];
-  for (const entry of entries) {
-    if (!entry.tags) {
-      unreadable.push({ path: entry.path, reason: entry.failure ?? 'unreadable' });
-      continue;
-    }
-    artists.of(entry.tags.artist);
-    if (entry.tags.album !== '') albums.of(albumKey(entry.tags));
+  for (const { tags } of entries) {
+    if (!tags) continue;
+    artists.of(tags.artist);
+    if (tags.album !== '') albums.of(albumKey(tags));
   }
-  const index: IndexFile = { version: INDEX_VERSION, folder, entries, lastNumber: numbers.last, artists: artists.all(), albums: albums.all() };
-  if (!current) await writeFileAtomically(indexPath, JSON.stringify(index));
-  const summary = { files: entries.length, read: toRead.length, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
-  return { index, summary };
+  return { version: INDEX_VERSION, folder, entries, lastNumber, artists: artists.all(), albums: albums.all() };
 }
 
 /** The library an index describes; every artist and album in it has its number. */
@@ -245,10 +254,26 @@ export async function loadFolderLibrary(folder: string, cacheDirectory: string):
   return libraryOf(index);
 }
 
-/** The library and summary when the index is up to date with the folder; undefined when files must be read. */
+/**
+ * The library and summary when the index is up to date with the folder; undefined when files must be
+ * read. The library is built from the index while the folder is walked on another thread, and thrown
+ * away when the walk finds a change.
+ */
 export async function currentFolderLibrary(folder: string, cacheDirectory: string): Promise<{ library: Library; summary: IndexSummary } | undefined> {
-  const current = await updateFolderIndex({ folder, cacheDirectory, onlyIfCurrent: true });
-  return current && { library: libraryOf(current.index), summary: current.summary };
+  const started = Date.now();
+  const indexPath = indexPathOf(cacheDirectory, folder);
+  // A first start has nothing to build ahead: the indexing walks the folder itself.
+  if (!(await stat(indexPath).catch(() => undefined))) return undefined;
+  const walking = scanFolderAside(folder);
+  const previous = await readIndex(indexPath, folder);
+  if (!previous) {
+    await walking;
+    return undefined;
+  }
+  const library = libraryOf(previous);
+  const scan = await walking;
+  const { unchanged } = compareWithIndex(previous, scan);
+  return unchanged && { library, summary: summaryOf(unchanged.entries, 0, scan, started) };
 }
 
 /** Brings the index up to date and answers the library, in this process. */

@@ -1,6 +1,7 @@
 import { readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { opendir, realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { AUDIO_TYPES } from './library.js';
 
 /** An audio file found under the library folder. */
@@ -11,7 +12,7 @@ export interface FoundFile {
   readonly mtimeMs: number;
 }
 
-interface ScanResult {
+export interface ScanResult {
   readonly files: FoundFile[];
   /** Links that lead out of the folder, which are never indexed nor served. */
   readonly outside: string[];
@@ -85,4 +86,18 @@ export async function scanFolder(root: string): Promise<ScanResult> {
   }
   files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   return { files, outside };
+}
+
+/**
+ * scanFolder on a worker thread, so that this thread can do other work in the meantime; walked here
+ * instead when the thread cannot be started.
+ */
+export function scanFolderAside(root: string): Promise<ScanResult> {
+  const walked = new Promise<ScanResult>((resolve, reject) => {
+    const worker = new Worker(new URL('./scan-worker.js', import.meta.url), { workerData: root });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the folder walk stopped with code ${code}`)));
+  });
+  return walked.catch(() => scanFolder(root));
 }
