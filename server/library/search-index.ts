@@ -95,8 +95,9 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
     }
     return numbers;
   };
-  // Each track's own words, as word × 4 + field: a few candidates left by a rare word are checked
-  // against their words, cheaper than walking a common word's whole postings.
+  // Each track's own words, as word number × 4 + field, and once the words are sorted as place in `words`
+  // × 4 + field: a few candidates left by a rare word are checked against their words, cheaper than
+  // walking a common word's whole postings.
   const wordsStart = new Int32Array(tracks.length + 1);
   const trackWords: number[] = [];
   tracks.forEach((track, position) => {
