@@ -166,10 +166,10 @@ export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
   } satisfies AdsSdk;
 }
 
-/** The browser's side of the layer. */
 /** The longest an ad waits for an idle moment: a page that is never idle still gets its ads. */
 const IDLE_WAIT_LIMIT_MS = 1000;
 
+/** The browser's side of the layer. */
 export function browserAdsHost(): HouseAdsHost {
   return {
     whenIdle() {
