@@ -3,7 +3,7 @@
 // home from every screen, texts stay texts, odd addresses are never used, and no success is claimed for
 // what did not happen.
 import path from 'node:path';
-import type { BrowserContext, Download, Page } from 'playwright-core';
+import type { BrowserContext, Download, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { resultRows, search } from './app.js';
 import { type Endpoint, type Fault, type FaultService, HOSTILE_ADDRESSES, MARKUP, startFaultService } from './fault-service.js';
@@ -120,10 +120,28 @@ async function back(page: Page, beneath: 'home' | 'results'): Promise<void> {
   await screen.waitFor({ timeout: 5_000 });
 }
 
+/**
+ * Resolves once the page's first request for the configuration document has ended, answered or not,
+ * or after `timeout` (a stalled answer never ends). The home screen decides on its update notice then.
+ */
+function configDocumentEnded(page: Page, timeout: number): Promise<void> {
+  return new Promise((resolve) => {
+    const ended = (request: Request) => {
+      if (new URL(request.url()).pathname === '/config.json') resolve();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    setTimeout(resolve, timeout);
+  });
+}
+
 /** Search, open the first row, download, step on, and back out to home, as far as the answers allow. */
 async function journey(page: Page, origin: string): Promise<Outcome> {
+  const documentEnded = configDocumentEnded(page, SETTLE_MS);
   await page.goto(origin);
   await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor({ timeout: 15_000 });
+  // On a busy machine the notice can come well after the home screen; look for it once its answer is in.
+  await documentEnded;
   let noticeText: string | undefined;
   if (await appears(page.getByRole('button', { name: 'Update' }), 500)) {
     noticeText = (await page.getByRole('dialog').textContent()) ?? '';
