@@ -22,6 +22,15 @@ interface ResultState {
 /** The icon and its card's padding. */
 const ROW_HEIGHT = 88;
 
+function card(title: string, artist: string, onTap: () => void) {
+  return <TrackCard picture={<span class="track-icon" />} title={title.toUpperCase()} artist={artist} onTap={onTap} />;
+}
+
+/** A row like the ones an answer brings, for laying out before any answer has come. */
+export function resultsSample() {
+  return card('Tunecrate', 'Tunecrate', () => undefined);
+}
+
 class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState> {
   override state: ResultState = { entries: undefined, isLoading: false, searchUrl: '' };
 
@@ -59,9 +68,6 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
   /** The spinner until the answer, then the list; the list is laid out (hidden) under the spinner already. */
   loadingz() {
     const { isLoading, entries } = this.state;
-    const card = (title: string, artist: string, onTap: () => void) => (
-      <TrackCard picture={<span class="track-icon" />} title={title.toUpperCase()} artist={artist} onTap={onTap} />
-    );
     const list = this.resultsList(
       entries?.length ?? 0,
       ROW_HEIGHT,
@@ -69,7 +75,7 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
         const entry = entries?.[index];
         return entry ? card(entry.title, entry.artist, () => this.open(index)) : null;
       },
-      isLoading ? { sample: card('Tunecrate', 'Tunecrate', () => undefined) } : undefined,
+      isLoading ? { sample: resultsSample() } : undefined,
     );
     if (!isLoading) return list;
     return (

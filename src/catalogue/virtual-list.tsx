@@ -1,4 +1,5 @@
 import { Component, createRef, type ComponentChild } from 'preact';
+import { afterNextFrameWhenIdle } from '../app/frames';
 import { RowHeights } from './row-heights';
 
 interface VirtualListProps {
@@ -23,25 +24,6 @@ interface VirtualListProps {
  * render, so a list whose answer comes with the screen's first frame needs no second pass in that frame.
  */
 const ASSUMED_VIEWPORT_HEIGHT = 960;
-
-/** Runs `task` in the first idle period after the next frame; answers a function that cancels it. */
-function afterNextFrameWhenIdle(task: () => void): () => void {
-  let cancelIdle: () => void = () => undefined;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') {
-      const idle = requestIdleCallback(task);
-      cancelIdle = () => cancelIdleCallback(idle);
-    } else {
-      // Safari has no idle callbacks: a task after the frame.
-      const timer = setTimeout(task, 0);
-      cancelIdle = () => clearTimeout(timer);
-    }
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    cancelIdle();
-  };
-}
 
 /**
  * A vertically scrolling list that builds only the rows in (or near) view, measuring them as they appear.

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, json, pending } from '../../test-support/fake-platform';
 import { button, dialogs, hasButton, type RunningApp, settle, startAtHome, typeInto, useFlowTests } from '../../test-support/app-harness';
 import { resultPage } from '../../catalogue/result';
@@ -60,6 +60,24 @@ describe('"Search Now" chooses the catalogue by the exact locale', () => {
     expect(field(app).value).toBe('  two  words ');
     typeInto(field(app), '');
     expect(await search(app, '')).toMatchObject({ searchText: '' });
+  });
+});
+
+describe('ahead of the first search', () => {
+  it('lays out a results row unseen once the results screens have loaded, then drops it', async () => {
+    const seen: Element[] = [];
+    const watcher = new MutationObserver(() => {
+      for (const box of document.querySelectorAll('.home .warm-up')) if (!seen.includes(box)) seen.push(box);
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    app = await startAtHome();
+    // Frames come every 16 ms under the fake clock.
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(50);
+    watcher.disconnect();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.getAttribute('aria-hidden')).toBe('true');
+    expect(seen[0]?.querySelector('.track-card .track-title')?.textContent).toBe('TUNECRATE');
+    expect(app.container.querySelector('.warm-up')).toBeNull();
   });
 });
 
