@@ -208,7 +208,8 @@ export abstract class PlayerState<
         min={0}
         max={wholeSeconds(duration)}
         step={1}
-        value={wholeSeconds(position)}
+        // As text, as the element holds it: a number never equals it, and the value would be set anew on every redraw.
+        value={String(wholeSeconds(position))}
         onInput={(event) => this.seekToSec(Math.trunc(Number(event.currentTarget.value)))}
       />
     );

@@ -97,6 +97,20 @@ describe('opening the primary player', () => {
     }
     expect(player(app!).calls.filter((c) => c.startsWith('seek'))).toEqual(['seek 10000', 'seek 11000', 'seek 40000']);
   });
+
+  it('leaves the slider alone when a report keeps it on the same second', async () => {
+    await openPlayer(0);
+    player(app!).durationListener?.(185_000);
+    player(app!).positionListener?.(65_000);
+    await settle();
+    const writes = vi.spyOn(slider(app!), 'value', 'set');
+    player(app!).positionListener?.(65_400);
+    await settle();
+    expect(writes).not.toHaveBeenCalled();
+    player(app!).positionListener?.(66_000);
+    await settle();
+    expect(slider(app!).value).toBe('66');
+  });
 });
 
 describe('stepping', () => {
