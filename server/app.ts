@@ -14,8 +14,8 @@ import { createConfigDocumentSource, type ConfigDocument } from './services/conf
 import { coverSvg } from './services/covers.js';
 import { createEmbeddedCovers } from './services/embedded-covers.js';
 import { createHouseAds, landingAddress } from './services/house-ads.js';
-import { formatAnswer, tracksAnswer } from './services/jamendo-tracks.js';
-import { linkAnswer, searchAnswer } from './services/primary-catalogue.js';
+import { createTracksAnswers } from './services/jamendo-tracks.js';
+import { createSearchAnswers, linkAnswer } from './services/primary-catalogue.js';
 
 export interface ServerContext {
   readonly library: Library;
@@ -64,17 +64,18 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   routes.set('/config.json', async (request, response) => {
     sendJson(request, response, undefined, (await readConfig()).text);
   });
+  const searchAnswer = createSearchAnswers(library);
   const search: Handler = async (request, response, query) => {
-    sendJson(request, response, searchAnswer(library, query.get('song') ?? ''));
+    sendJson(request, response, undefined, searchAnswer(query.get('song') ?? ''));
   };
   for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
   routes.set('/api/down.php', async (request, response, query) => {
     sendJson(request, response, linkAnswer(library, query.get('id'), origin(request), downloadable));
   });
+  const tracksAnswer = createTracksAnswers(library, downloadable);
   const tracks: Handler = async (request, response, query) => {
     const { clientIds } = await readConfig();
-    const answer = tracksAnswer(library, { query, clientIds, downloadable, origin: origin(request) });
-    sendJson(request, response, undefined, formatAnswer(answer, query.get('format')));
+    sendJson(request, response, undefined, tracksAnswer({ query, clientIds, origin: origin(request) }));
   };
   routes.set('/v3.0/tracks', tracks);
   routes.set('/v3.0/tracks/', tracks);

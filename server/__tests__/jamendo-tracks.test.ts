@@ -78,6 +78,23 @@ describe('Jamendo-form tracks API', () => {
   });
 
   it.each([
+    ['jsonpretty', 2],
+    ['json', undefined],
+  ])('format=%s: the body is exactly the answer in that form, with the addresses of the host asked', async (format, indent) => {
+    // A host asked again after another gets its own addresses, not the other's.
+    for (const host of ['a.test', 'b.test:8080', 'a.test']) {
+      for (const search of ['&limit=3&namesearch=', '&namesearch=zzzz', '&client_id=nope']) {
+        const answer = await send(served.base, `/v3.0/tracks/?client_id=key-a&format=${format}${search}`, { headers: { Host: host } });
+        const parsed = JSON.parse(answer.text) as { results: { audio: string; image: string }[] };
+        expect(answer.text).toBe(JSON.stringify(parsed, null, indent));
+        for (const track of parsed.results) {
+          expect([track.audio.startsWith(`http://${host}/media/`), track.image.startsWith(`http://${host}/covers/`)]).toEqual([true, true]);
+        }
+      }
+    }
+  });
+
+  it.each([
     ['no limit: 10', '', 10],
     ['limit=3', '&limit=3', 3],
     ['limit=100 with 31 matches', '&limit=100', 31],

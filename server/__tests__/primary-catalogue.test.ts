@@ -31,6 +31,11 @@ describe('primary catalogue', () => {
     });
   });
 
+  it.each(['', 'wind', 'zzzz'])('the answer to %j is compact JSON', async (text) => {
+    const body = (await send(served.base, `/api/?song=${text}`)).text;
+    expect(body).toBe(JSON.stringify(JSON.parse(body)));
+  });
+
   it('a bad percent-encoding in the query is a 400', async () => {
     expect((await send(served.base, '/api/?song=%C3')).status).toBe(400);
   });

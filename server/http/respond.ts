@@ -13,8 +13,9 @@ export function sendBody(
   response.end(request.method === 'HEAD' ? undefined : body);
 }
 
-export function sendJson(request: IncomingMessage, response: ServerResponse, value: unknown, text?: string): void {
-  sendBody(request, response, 200, 'application/json; charset=utf-8', text ?? JSON.stringify(value), {
+/** `value` as JSON, or `body` when given: an answer already in its final form. */
+export function sendJson(request: IncomingMessage, response: ServerResponse, value: unknown, body?: string | Buffer): void {
+  sendBody(request, response, 200, 'application/json; charset=utf-8', body ?? JSON.stringify(value), {
     'Cache-Control': 'no-store',
   });
 }

@@ -1,7 +1,16 @@
 import type { Library, LibraryTrack } from '../library/library.js';
+import type { Field } from '../library/search-index.js';
+import { EntryBytes, joinEntries } from './entry-bytes.js';
 
 /** A search answers its best matches only: a short word in a big library would otherwise list it all. */
 export const SEARCH_LIMIT = 100;
+
+const SEARCHED_FIELDS: readonly Field[] = ['title', 'artist', 'album'];
+
+/** Entries kept as bytes: about 200 bytes each, counted with the store's own. */
+const ENTRIES_KEPT = 50_000;
+
+const COMMA = Buffer.from(',');
 
 export interface PrimaryEntry {
   readonly SONGNAME: string;
@@ -12,19 +21,19 @@ export interface PrimaryEntry {
   readonly DURATION: string;
 }
 
+export function primaryEntry(track: LibraryTrack): PrimaryEntry {
+  return { SONGNAME: track.title, ARTIST: track.artist, ALBUM: track.album, MUSICRID: track.id, DURATION: String(track.seconds) };
+}
+
 /**
- * The search answer: the tracks with a title, artist or album word beginning with each word of the
- * text, best matches first, the texts as the library holds them.
+ * The search answer's body, as JSON: the tracks with a title, artist or album word beginning with each
+ * word of the text, best matches first, the texts as the library holds them.
  */
-export function searchAnswer(library: Library, text: string): { abslist: PrimaryEntry[] } {
-  return {
-    abslist: library.search(text, ['title', 'artist', 'album'], SEARCH_LIMIT).map((track) => ({
-      SONGNAME: track.title,
-      ARTIST: track.artist,
-      ALBUM: track.album,
-      MUSICRID: track.id,
-      DURATION: String(track.seconds),
-    })),
+export function createSearchAnswers(library: Library): (text: string) => Buffer {
+  const entries = new EntryBytes<LibraryTrack>(ENTRIES_KEPT, (track) => JSON.stringify(primaryEntry(track)));
+  return (text) => {
+    const found = library.search(text, SEARCHED_FIELDS, SEARCH_LIMIT).map((track) => entries.get(track));
+    return joinEntries('{"abslist":[', found, COMMA, ']}');
   };
 }
 
