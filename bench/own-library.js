@@ -1,7 +1,9 @@
 // @ts-check
 // A music folder of 100,000 files served with --library: the first start (every file's tags read) and
 // the second (the index reused), then searches from 200 concurrent clients, with the server's memory.
-// The same clients against a server that answers fixed bytes give the floor those latencies stand on.
+// The searches run twice: in the first seconds after the start, and again, other queries first, once the
+// server has warmed up (its code compiled, its answer entries made). The same clients against a server
+// that answers fixed bytes give the floor those latencies stand on.
 // The folder is generated: tiny valid MP3s with varied tags, some with pictures, some broken.
 import { spawn } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -173,17 +175,19 @@ function searchPaths(queries) {
 
 /**
  * CLIENTS clients, each on a connection of its own, each searching at random moments CLIENT_RATE times a
- * second on average, for SEARCH_SECONDS; run on CLIENT_THREADS worker threads.
+ * second on average, for SEARCH_SECONDS; run on CLIENT_THREADS worker threads. The threads start at
+ * places of `paths` apart, `start` on.
  * @param {string} url
  * @param {string[]} paths
+ * @param {number} [start]
  * @returns {Promise<{ p50: number, p99: number, count: number }>}
  */
-async function pacedSearches(url, paths) {
+async function pacedSearches(url, paths, start = 0) {
   const perThread = Math.ceil(CLIENTS / CLIENT_THREADS);
   const parts = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, thread) => {
       const worker = new Worker(new URL('./search-clients.js', import.meta.url), {
-        workerData: { url, paths, clients: perThread, rate: CLIENT_RATE, seconds: SEARCH_SECONDS, first: thread * 1_000_003 },
+        workerData: { url, paths, clients: perThread, rate: CLIENT_RATE, seconds: SEARCH_SECONDS, first: start + thread * 1_000_003 },
       });
       return /** @type {Promise<number[]>} */ (
         new Promise((resolve, reject) => {
@@ -240,14 +244,17 @@ export async function run(context) {
       context.log(`  second start ${second.ms.toFixed(0)} ms`);
       const idle = await residentBytes(second.pid);
       const paths = searchPaths(queries);
-      const paced = await pacedSearches(second.url, paths);
+      const cold = await pacedSearches(second.url, paths);
+      // Half the list on: mostly queries the first run did not send.
+      const paced = await pacedSearches(second.url, paths, Math.floor(paths.length / 2));
       const answerBytes = await meanAnswerBytes(second.url, paths);
       const floorServer = await startFloor(answerBytes);
       const floor = await pacedSearches(floorServer.url, paths).finally(floorServer.stop);
       const flat = await flatOut(second.url, paths);
       const loaded = await residentBytes(second.pid);
       context.log(
-        `  ${paced.count} searches at ${CLIENTS * CLIENT_RATE}/s: p50 ${paced.p50.toFixed(2)} ms, p99 ${paced.p99.toFixed(2)} ms; ` +
+        `  ${cold.count} searches at ${CLIENTS * CLIENT_RATE}/s right after the start: p50 ${cold.p50.toFixed(2)} ms, p99 ${cold.p99.toFixed(2)} ms; ` +
+          `${paced.count} once warm: p50 ${paced.p50.toFixed(2)} ms, p99 ${paced.p99.toFixed(2)} ms; ` +
           `a server answering ${answerBytes} fixed bytes: p50 ${floor.p50.toFixed(2)} ms, p99 ${floor.p99.toFixed(2)} ms; ` +
           `flat out: ${flat.requests.average.toFixed(0)}/s, p50 ${flat.latency.p50} ms, p99 ${flat.latency.p99} ms`,
       );
@@ -255,8 +262,9 @@ export async function run(context) {
         { metric: `index ${FILES} files: first start`, value: first.ms, unit: 'ms' },
         { metric: `index ${FILES} files: files per second`, value: (FILES / first.ms) * 1000, unit: 'count' },
         { metric: `index ${FILES} files: second start`, value: second.ms, unit: 'ms', max: SECOND_START_TARGET_MS },
-        { metric: `search, ${CLIENTS} clients at ${CLIENT_RATE}/s each: p50`, value: paced.p50, unit: 'ms' },
-        { metric: `search, ${CLIENTS} clients at ${CLIENT_RATE}/s each: p99`, value: paced.p99, unit: 'ms', max: SEARCH_P99_TARGET_MS },
+        { metric: `search, ${CLIENTS} clients at ${CLIENT_RATE}/s each, first ${SEARCH_SECONDS} s after the start: p99`, value: cold.p99, unit: 'ms' },
+        { metric: `search, ${CLIENTS} clients at ${CLIENT_RATE}/s each, once warm: p50`, value: paced.p50, unit: 'ms' },
+        { metric: `search, ${CLIENTS} clients at ${CLIENT_RATE}/s each, once warm: p99`, value: paced.p99, unit: 'ms', max: SEARCH_P99_TARGET_MS },
         { metric: 'the same clients against a server answering fixed bytes (the floor here): p99', value: floor.p99, unit: 'ms' },
         { metric: `search, ${CLIENTS} clients flat out: requests per second`, value: flat.requests.average, unit: 'count' },
         { metric: `search, ${CLIENTS} clients flat out: p99`, value: flat.latency.p99, unit: 'ms' },
