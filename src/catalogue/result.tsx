@@ -1,4 +1,5 @@
 import type { Screen } from '../app/stack';
+import { WarmUp } from '../app/warm-up';
 import { MusicApp } from '../player/player';
 import { parsePrimaryAnswer, primarySearchUrl, type PrimaryEntry } from './primary';
 import { ResultsState } from './results-state';
@@ -27,8 +28,13 @@ function card(title: string, artist: string, onTap: () => void) {
 }
 
 /** A row like the ones an answer brings, for laying out before any answer has come. */
-export function resultsSample() {
+function resultsSample() {
   return card('Tunecrate', 'Tunecrate', () => undefined);
+}
+
+/** A results row laid out unseen, once, for a screen shown before the first search (see WarmUp). */
+export function ResultsWarmUp() {
+  return <WarmUp>{resultsSample()}</WarmUp>;
 }
 
 class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState> {

@@ -1,10 +1,9 @@
-import { createRef, type ComponentChild } from 'preact';
+import { createRef, type FunctionComponent } from 'preact';
 import { BannerPlace } from '../ads/banner-place';
 import { MenuIcon } from '../app/icons';
 import { ScreenState } from '../app/screen-state';
 import type { Screen } from '../app/stack';
 import { TitleBar } from '../app/title-bar';
-import { WarmUp } from '../app/warm-up';
 import { fetchConfigDocument } from '../engagement/config-document';
 import { shouldAskForRating } from '../engagement/launch-counter';
 import { RatingPrompt } from '../engagement/rating-prompt';
@@ -32,12 +31,12 @@ export class homePage implements Screen {
 interface HomeViewState {
   readonly searchText: string;
   readonly menuOpen: boolean;
-  /** A results row, laid out unseen once the results screens have loaded, so the first search opens faster. */
-  readonly resultsSample: ComponentChild;
+  /** Lays a results row out unseen once the results screens have loaded, so the first search opens faster. */
+  readonly ResultsWarmUp: FunctionComponent | undefined;
 }
 
 class _homePageState extends ScreenState<object, HomeViewState> {
-  override state: HomeViewState = { searchText: '', menuOpen: false, resultsSample: null };
+  override state: HomeViewState = { searchText: '', menuOpen: false, ResultsWarmUp: undefined };
   /** Written once by checkupdate, without a redraw; read only by "Search Now". */
   localeCode = '';
   private swipeStartX: number | undefined;
@@ -49,7 +48,7 @@ class _homePageState extends ScreenState<object, HomeViewState> {
     void this.checkupdate();
     void this.rateus();
     this.resultScreens().then(
-      ({ resultsSample }) => this.setState({ resultsSample: resultsSample() }),
+      ({ ResultsWarmUp }) => this.setState({ ResultsWarmUp }),
       () => undefined,
     );
   }
@@ -134,7 +133,7 @@ class _homePageState extends ScreenState<object, HomeViewState> {
     else if (this.state.menuOpen && travelled <= -SWIPE_DISTANCE_PX) this.setMenu(false);
   };
 
-  override render(_props: object, { searchText, menuOpen, resultsSample }: HomeViewState) {
+  override render(_props: object, { searchText, menuOpen, ResultsWarmUp }: HomeViewState) {
     return (
       <div class="screen home" ref={this.root} onPointerDown={this.onPointerDown} onPointerUp={this.onPointerUp}>
         <div class="home-content" inert={menuOpen}>
@@ -168,7 +167,7 @@ class _homePageState extends ScreenState<object, HomeViewState> {
         <nav class={menuOpen ? 'drawer drawer-open' : 'drawer'} aria-label="Navigation menu" inert={!menuOpen}>
           <SideMenu store={this.services.store} lifecycle={this.services.lifecycle} />
         </nav>
-        {resultsSample ? <WarmUp>{resultsSample}</WarmUp> : null}
+        {ResultsWarmUp ? <ResultsWarmUp /> : null}
       </div>
     );
   }
