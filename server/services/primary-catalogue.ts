@@ -21,7 +21,7 @@ export interface PrimaryEntry {
   readonly DURATION: string;
 }
 
-export function primaryEntry(track: LibraryTrack): PrimaryEntry {
+function primaryEntry(track: LibraryTrack): PrimaryEntry {
   return { SONGNAME: track.title, ARTIST: track.artist, ALBUM: track.album, MUSICRID: track.id, DURATION: String(track.seconds) };
 }
 
