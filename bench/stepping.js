@@ -18,6 +18,7 @@ const HEAP_PRESSES = 200;
 const CPU_SLOWDOWN = 4;
 const HEAP_TARGET_BYTES = 1024 * 1024;
 const RATIO_TARGET = 1.5;
+const STEP_TIMEOUT_MS = 20_000;
 const BARE_PATH = '/__bench/bare-player.html';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length' };
 
@@ -202,6 +203,19 @@ export async function run(context) {
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     };
+    /**
+     * A press that has a next entry, waiting for its media request from here only: looking into the page
+     * while the step runs would add the bench's own work to what is measured.
+     */
+    const timedNext = async () => {
+      const before = catalogue.log.length;
+      await next.click();
+      const until = performance.now() + STEP_TIMEOUT_MS;
+      while (!catalogue.log.slice(before).some((entry) => entry.kind === 'media' && entry.from.startsWith(site.url))) {
+        if (performance.now() > until) throw new Error('a timed step found no next entry');
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    };
     /** The same on the bare page, which always has a next entry. */
     const bareStep = async () => {
       const before = catalogue.log.length;
@@ -235,9 +249,8 @@ export async function run(context) {
     // In turn, so that a slow spell of the machine weighs on both sides alike.
     for (let index = 0; index < TIMED_STEPS; index += 1) {
       const app = await timedStep(page, async () => {
-        const { media } = await step();
+        await timedNext();
         await settled();
-        if (!media) throw new Error('a timed step found no next entry');
       });
       totals.push(app.total);
       costs.push(app.cost);
