@@ -14,6 +14,15 @@ export const LOADING = 'Loading...';
 const NO_MORE_SONGS = 'No More Songs';
 const ICON_SIZE = 30;
 
+// Made once: Preact leaves a component whose element is the one it drew last time as it is, so a
+// redraw of the player (a position report, a new title) does not draw the icons and the banner again.
+const PREVIOUS_ICON = <SkipPreviousIcon size={ICON_SIZE} />;
+const PAUSE_ICON = <PauseIcon size={ICON_SIZE} />;
+const PLAY_ICON = <PlayIcon size={ICON_SIZE} />;
+const NEXT_ICON = <SkipNextIcon size={ICON_SIZE} />;
+const DOWNLOAD_ICON = <DownloadIcon size={ICON_SIZE} />;
+const BANNER = <BannerPlace />;
+
 export type ToggleIcon = 'pause' | 'play';
 
 export interface PlayerViewState {
@@ -232,10 +241,10 @@ export abstract class PlayerState<
           </div>
           <div class="controls">
             <button type="button" class="icon-button" aria-label="Previous" onClick={() => void this.prevsong(this.stepIndex)}>
-              <SkipPreviousIcon size={ICON_SIZE} />
+              {PREVIOUS_ICON}
             </button>
             <button type="button" class="icon-button" aria-label={toggleIcon === 'pause' ? 'Pause' : 'Play'} onClick={this.toggle}>
-              {toggleIcon === 'pause' ? <PauseIcon size={ICON_SIZE} /> : <PlayIcon size={ICON_SIZE} />}
+              {toggleIcon === 'pause' ? PAUSE_ICON : PLAY_ICON}
             </button>
             <button
               type="button"
@@ -243,15 +252,13 @@ export abstract class PlayerState<
               aria-label="Next"
               onClick={() => void this.nextsong(this.stepIndex)}
             >
-              <SkipNextIcon size={ICON_SIZE} />
+              {NEXT_ICON}
             </button>
             <button type="button" class="icon-button" aria-label="Download" onClick={() => this.onDownloadPressed()}>
-              <DownloadIcon size={ICON_SIZE} />
+              {DOWNLOAD_ICON}
             </button>
           </div>
-          <div class="player-banner">
-            <BannerPlace />
-          </div>
+          <div class="player-banner">{BANNER}</div>
         </main>
       </div>
     );
