@@ -20,6 +20,6 @@ describe('entry bytes', () => {
     [['1'], '[1]'],
     [['1', '"ü"', '3'], '[1,\n"ü",\n3]'],
   ])('joins %j between head and tail', (entries, joined) => {
-    expect(joinEntries('[', entries.map((entry) => Buffer.from(entry)), Buffer.from(',\n'), ']').toString()).toBe(joined);
+    expect(joinEntries('[', entries.map((entry) => Buffer.from(entry)), ',\n', ']').toString()).toBe(joined);
   });
 });

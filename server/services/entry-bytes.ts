@@ -24,10 +24,11 @@ export class EntryBytes<K> {
 }
 
 /** `head`, the entries with `separator` between them, then `tail`: one buffer. */
-export function joinEntries(head: string, entries: readonly Buffer[], separator: Buffer, tail: string): Buffer {
+export function joinEntries(head: string, entries: readonly Buffer[], separator: string, tail: string): Buffer {
+  const between = Buffer.from(separator);
   const parts: Buffer[] = [Buffer.from(head)];
   entries.forEach((entry, index) => {
-    if (index > 0) parts.push(separator);
+    if (index > 0) parts.push(between);
     parts.push(entry);
   });
   parts.push(Buffer.from(tail));

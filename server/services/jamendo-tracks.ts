@@ -66,8 +66,6 @@ const ENTRIES_KEPT = 20_000;
 const STORES_KEPT = 4;
 
 const PRETTY = 'jsonpretty';
-const COMMA = Buffer.from(',');
-const PRETTY_COMMA = Buffer.from(',\n');
 
 function jamendoTrack(library: Library, track: LibraryTrack, origin: string, allowed: boolean): JamendoTrack {
   const album = library.album(track.albumId);
@@ -126,8 +124,8 @@ export function createTracksAnswers(library: Library, downloadable: (track: Libr
     if (found.length === 0) return Buffer.from(formatted({ headers, results: [] }, pretty));
     const entries = entriesFor(pretty, origin);
     const results = found.map((track) => entries.get(track));
-    if (!pretty) return joinEntries(`{"headers":${JSON.stringify(headers)},"results":[`, results, COMMA, ']}');
+    if (!pretty) return joinEntries(`{"headers":${JSON.stringify(headers)},"results":[`, results, ',', ']}');
     const head = `{\n  "headers": ${formatted(headers, true).replaceAll('\n', '\n  ')},\n  "results": [\n`;
-    return joinEntries(head, results, PRETTY_COMMA, '\n  ]\n}');
+    return joinEntries(head, results, ',\n', '\n  ]\n}');
   };
 }

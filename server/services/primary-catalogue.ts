@@ -10,8 +10,6 @@ const SEARCHED_FIELDS: readonly Field[] = ['title', 'artist', 'album'];
 /** Entries kept as bytes: about 200 bytes each, counted with the store's own. */
 const ENTRIES_KEPT = 50_000;
 
-const COMMA = Buffer.from(',');
-
 export interface PrimaryEntry {
   readonly SONGNAME: string;
   readonly ARTIST: string;
@@ -33,7 +31,7 @@ export function createSearchAnswers(library: Library): (text: string) => Buffer 
   const entries = new EntryBytes<LibraryTrack>(ENTRIES_KEPT, (track) => JSON.stringify(primaryEntry(track)));
   return (text) => {
     const found = library.search(text, SEARCHED_FIELDS, SEARCH_LIMIT).map((track) => entries.get(track));
-    return joinEntries('{"abslist":[', found, COMMA, ']}');
+    return joinEntries('{"abslist":[', found, ',', ']}');
   };
 }
 
