@@ -6,8 +6,10 @@ const config: CapacitorConfig = {
   appId: buildSettings(process.env).storeAppId,
   appName: 'Tunecrate',
   webDir: 'dist',
-  // ANDROID_ALLOW_HTTP=1 lets the app reach plain-http services, such as `npm start` on a local network.
-  ...(process.env.ANDROID_ALLOW_HTTP === '1' ? { server: { cleartext: true }, android: { allowMixedContent: true } } : {}),
+  // ANDROID_ALLOW_HTTP=1 lets the app reach plain-http services, such as `npm start` on a local network:
+  // the manifest's cleartext policy comes from it (scripts/android-sync.ts), and the WebView, whose page is
+  // https://localhost, may then play media from http addresses.
+  ...(process.env.ANDROID_ALLOW_HTTP === '1' ? { android: { allowMixedContent: true } } : {}),
 };
 
 export default config;

@@ -6,6 +6,7 @@ import android.content.Context;
 import android.net.Uri;
 import android.os.Build;
 import android.os.Environment;
+import android.security.NetworkSecurityPolicy;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
 import com.getcapacitor.Plugin;
@@ -29,21 +30,32 @@ public class TunecrateDownloadsPlugin extends Plugin {
     public void enqueue(PluginCall call) {
         String address = call.getString("url", "");
         String fileName = call.getString("fileName", "");
-        if (!address.startsWith("http://") && !address.startsWith("https://")) {
+        if (!WebAddress.isHttp(address)) {
             call.reject("Not an http(s) address");
             return;
         }
+        // The name is one path segment: a "/" would make a folder of what comes before it.
         if (fileName.isEmpty() || fileName.contains("/")) {
             call.reject("Not a file name");
             return;
         }
+        // The manager takes only a lower-case scheme.
+        Uri source = Uri.parse(address).normalizeScheme();
+        // The manager takes the request and fails it later, in its notification, where the app's policy
+        // refuses plain http; refuse it here, so that the app does not say the download has started.
+        if ("http".equalsIgnoreCase(source.getScheme()) && !NetworkSecurityPolicy.getInstance().isCleartextTrafficPermitted(source.getHost())) {
+            call.reject("Cleartext HTTP traffic to " + source.getHost() + " not permitted");
+            return;
+        }
         try {
-            DownloadManager.Request request = new DownloadManager.Request(Uri.parse(address))
+            DownloadManager.Request request = new DownloadManager.Request(source)
                 .setTitle(call.getString("title", fileName))
                 .setMimeType(call.getString("mimeType", "audio/mpeg"))
                 .setNotificationVisibility(DownloadManager.Request.VISIBILITY_VISIBLE_NOTIFY_COMPLETED)
-                .setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, fileName)
-                .setRequiresStorageNotLow(Boolean.TRUE.equals(call.getBoolean("requiresStorageNotLow", true)));
+                // The sub-path is read as an already encoded URI path: unencoded, "#" and "?" would cut the
+                // name short and "%xx" would be decoded. Encoded, the saved name is exactly this one.
+                .setDestinationInExternalPublicDir(Environment.DIRECTORY_DOWNLOADS, Uri.encode(fileName));
+            if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) scanIntoMediaLibrary(request);
             DownloadManager manager = (DownloadManager) getContext().getSystemService(Context.DOWNLOAD_SERVICE);
             long id = manager.enqueue(request);
             JSObject answer = new JSObject();
@@ -52,6 +64,12 @@ public class TunecrateDownloadsPlugin extends Plugin {
         } catch (Exception error) {
             call.reject(error.getMessage() == null ? error.toString() : error.getMessage(), error);
         }
+    }
+
+    /** Up to Android 9 a finished download reaches the music apps only when asked; from 10 on it always does. */
+    @SuppressWarnings("deprecation")
+    private static void scanIntoMediaLibrary(DownloadManager.Request request) {
+        request.allowScanningByMediaScanner();
     }
 
     @PluginMethod

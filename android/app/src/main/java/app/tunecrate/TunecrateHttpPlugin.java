@@ -6,10 +6,9 @@ import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
-import java.io.ByteArrayOutputStream;
-import java.io.InputStream;
-import java.net.HttpURLConnection;
-import java.net.URL;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
+import org.json.JSONObject;
 
 /**
  * A plain GET whose body goes back to the app as its bytes (base64), so the app decodes it by its
@@ -18,41 +17,37 @@ import java.net.URL;
 @CapacitorPlugin(name = "TunecrateHttp")
 public class TunecrateHttpPlugin extends Plugin {
 
+    /**
+     * Every plugin method runs on Capacitor's one plugin thread; a request waits for the network on a
+     * thread of its own instead, so a stalled host holds up no other plugin and no other request.
+     */
+    private final ExecutorService requests = Executors.newCachedThreadPool();
+
     @PluginMethod
     public void get(PluginCall call) {
         String address = call.getString("url", "");
-        if (!address.startsWith("http://") && !address.startsWith("https://")) {
+        if (!WebAddress.isHttp(address)) {
             call.reject("Not an http(s) address");
             return;
         }
-        getBridge().execute(() -> {
-            HttpURLConnection connection = null;
+        requests.execute(() -> {
             try {
-                connection = (HttpURLConnection) new URL(address).openConnection();
-                connection.setRequestMethod("GET");
-                connection.setUseCaches(false);
-                int status = connection.getResponseCode();
-                InputStream body = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-                JSObject answer = new JSObject();
-                answer.put("status", status);
-                answer.put("contentType", connection.getContentType());
-                answer.put("body", Base64.encodeToString(readAll(body), Base64.NO_WRAP));
-                call.resolve(answer);
+                HttpGet.Answer answer = HttpGet.fetch(address);
+                JSObject result = new JSObject();
+                result.put("status", answer.status);
+                // put(key, null) would drop the key; the app reads an explicit null as "no Content-Type".
+                result.put("contentType", answer.contentType == null ? JSONObject.NULL : answer.contentType);
+                result.put("body", Base64.encodeToString(answer.body, Base64.NO_WRAP));
+                call.resolve(result);
             } catch (Exception error) {
                 call.reject(error.getMessage() == null ? error.toString() : error.getMessage(), error);
-            } finally {
-                if (connection != null) connection.disconnect();
             }
         });
     }
 
-    private static byte[] readAll(InputStream stream) throws java.io.IOException {
-        ByteArrayOutputStream bytes = new ByteArrayOutputStream();
-        if (stream == null) return bytes.toByteArray();
-        try (InputStream in = stream) {
-            byte[] buffer = new byte[16384];
-            for (int read; (read = in.read(buffer)) != -1; ) bytes.write(buffer, 0, read);
-        }
-        return bytes.toByteArray();
+    @Override
+    protected void handleOnDestroy() {
+        super.handleOnDestroy();
+        requests.shutdownNow();
     }
 }

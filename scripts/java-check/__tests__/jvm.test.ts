@@ -1,0 +1,32 @@
+// The plugins' plain-Java parts (the http(s) check, the GET with its redirects) run on this machine's JVM
+// against a local server, by the checks in ../jvm/HttpGetCheck.java.
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+
+const root = fileURLToPath(new URL('../../..', import.meta.url));
+const sources = [
+  'android/app/src/main/java/app/tunecrate/HttpGet.java',
+  'android/app/src/main/java/app/tunecrate/WebAddress.java',
+  'scripts/java-check/jvm/HttpGetCheck.java',
+].map((file) => join(root, file));
+const classes = mkdtempSync(join(tmpdir(), 'java-jvm-check-'));
+afterAll(() => rmSync(classes, { recursive: true, force: true }));
+
+// CI installs a JDK (.ci/run).
+const hasJdk = spawnSync('javac', ['-version']).status === 0;
+
+describe.skipIf(!hasJdk)('the plugins’ plain Java on a JVM', () => {
+  it('checks addresses as the app does and follows redirects as a browser does', () => {
+    const compiled = spawnSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-d', classes, ...sources], { encoding: 'utf8' });
+    expect(compiled.stderr).toBe('');
+    expect(compiled.status).toBe(0);
+    const run = spawnSync('java', ['-cp', classes, 'app.tunecrate.HttpGetCheck'], { encoding: 'utf8', timeout: 30_000 });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('HttpGetCheck: all held');
+    expect(run.status).toBe(0);
+  });
+});

@@ -1,0 +1,4 @@
+package android.database;
+
+// Opaque placeholder: only named by DownloadManager.query.
+public interface Cursor {}

@@ -1,0 +1,4 @@
+package android.os;
+
+// Opaque placeholder: only named by MediaScannerConnection.onServiceConnected.
+public interface IBinder {}
