@@ -27,6 +27,7 @@ export async function saveTrack(downloads: DownloadManager, track: TrackToSave):
       url: track.downloadUrl,
       directory: track.downloadDir,
       fileName: mp3FileName(track.title),
+      title: track.title,
       showNotification: true,
       openFileFromNotification: true,
       requiresStorageNotLow: true,

@@ -1,5 +1,5 @@
 import { createNativeAds } from './ads/native';
-import { createWebAudioService } from './audio/web';
+import { createNativeAudioService } from './audio/native';
 import { createNativeDirectories } from './directories/native';
 import { createNativeDownloadManager } from './downloads/native';
 import { createNativeHttpClient } from './http/native';
@@ -14,8 +14,8 @@ import type { Platform } from './types';
 
 /**
  * The services of the Android app: the plugins where the phone does better than the WebView; the
- * WebView's own media element (with its Media Session) for audio, its console (which reaches logcat)
- * for the log, and Math.random.
+ * WebView's own media element for audio (with the system's media notification through a plugin), its
+ * console (which reaches logcat) for the log, and Math.random.
  */
 export function createNativePlatform(): Platform {
   const log = createWebLog();
@@ -25,7 +25,7 @@ export function createNativePlatform(): Platform {
     random: createWebRandom(),
     preferences: createNativePreferences(log),
     locale: createNativeLocale(log),
-    audio: createWebAudioService(),
+    audio: createNativeAudioService(log),
     downloads: createNativeDownloadManager(log),
     directories: createNativeDirectories(log),
     permission: createNativePermission(log),

@@ -95,6 +95,13 @@ export abstract class PlayerState<
   protected registerReports(player: AudioPlayer): void {
     player.onDuration((duration) => !this.closed && this.setState({ duration }));
     player.onPosition((position) => !this.closed && this.setState({ position }));
+    // The system's play and pause (notification, lock screen, headset) are presses of the toggle. A play
+    // while the toggle already shows pause (the track has ended) starts the track again.
+    player.onRemoteCommand((command) => {
+      if (this.closed) return;
+      if (command === 'pause' ? this.state.isPlaying : !this.state.isPlaying) this.toggle();
+      else if (command === 'play') void this.player?.resume();
+    });
   }
 
   /** The step now under way, for a resolution to tell later whether it still counts. */

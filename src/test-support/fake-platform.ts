@@ -1,6 +1,6 @@
 // In-memory fakes of the platform services for logic and flow tests. Never shipped.
 import type { AdsSdk, Interstitial, InterstitialEvent } from '../platform/ads/types';
-import type { AudioPlayer, AudioService, NowPlaying } from '../platform/audio/types';
+import type { AudioPlayer, AudioService, NowPlaying, RemoteCommand } from '../platform/audio/types';
 import type { DownloadManager, DownloadRequest } from '../platform/downloads/types';
 import type { HttpClient, HttpResponse } from '../platform/http/types';
 import type { AppLifecycleState, Lifecycle, LifecycleObserver } from '../platform/lifecycle/types';
@@ -106,12 +106,16 @@ export class FakePlayer implements AudioPlayer {
   nowPlaying: NowPlaying[] = [];
   durationListener: ((ms: number) => void) | undefined;
   positionListener: ((ms: number) => void) | undefined;
+  remoteListener: ((command: RemoteCommand) => void) | undefined;
   constructor(public answer: (url: string) => Promise<number> = async () => 1) {}
   onDuration(listener: (ms: number) => void): void {
     this.durationListener = listener;
   }
   onPosition(listener: (ms: number) => void): void {
     this.positionListener = listener;
+  }
+  onRemoteCommand(listener: (command: RemoteCommand) => void): void {
+    this.remoteListener = listener;
   }
   play(url: string): Promise<number> {
     this.calls.push(`play ${url}`);

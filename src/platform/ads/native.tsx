@@ -5,6 +5,7 @@ import { AdMob, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents } fro
 import { Component, createRef } from 'preact';
 import { pluginCall } from '../capacitor/plugin-call';
 import type { DebugLog } from '../log/types';
+import { createNativeBannerSlot } from './native-banner';
 import type { AdsSdk, BannerProps, Interstitial, InterstitialEvent } from './types';
 
 type Stage = 'new' | 'loading' | 'loaded' | 'failed' | 'showing' | 'shown';
@@ -14,12 +15,30 @@ function bannerSize(): { size: BannerAdSize; width: number; height: number } {
   return window.innerWidth >= 468 ? { size: BannerAdSize.FULL_BANNER, width: 468, height: 60 } : { size: BannerAdSize.BANNER, width: 320, height: 50 };
 }
 
+/**
+ * Where `element` will be once the animations that move it now (a screen's entry) have ended: the
+ * plugin's banner is placed once, and it would stay where the element was mid-way.
+ */
+async function settledTop(element: Element): Promise<number> {
+  const moving: Promise<unknown>[] = [];
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    for (const animation of node.getAnimations()) {
+      if (Number.isFinite(animation.effect?.getComputedTiming().endTime)) moving.push(animation.finished.catch(() => undefined));
+    }
+  }
+  await Promise.all(moving);
+  return element.getBoundingClientRect().top;
+}
+
 export function createNativeAds(log: DebugLog): AdsSdk {
   /** The handle whose ad the plugin holds (the last one loaded), and the one on screen. */
   let prepared: NativeInterstitial | undefined;
   let showing: NativeInterstitial | undefined;
-  /** The banner that placed the plugin's banner last; only it may hide it. */
-  let bannerOwner: object | undefined;
+  let sdkStarted: () => void = () => undefined;
+  const slot = createNativeBannerSlot(
+    log,
+    new Promise<void>((resolve) => (sdkStarted = resolve)),
+  );
 
   class NativeInterstitial implements Interstitial {
     stage: Stage = 'new';
@@ -74,36 +93,37 @@ export function createNativeAds(log: DebugLog): AdsSdk {
     private readonly size = bannerSize();
 
     override componentDidMount(): void {
-      this.place();
+      void this.place();
     }
 
     override componentDidUpdate(previous: BannerProps): void {
-      if (previous.shown !== this.props.shown) this.place();
+      if (previous.shown !== this.props.shown) void this.place();
     }
 
     override componentWillUnmount(): void {
-      this.hide();
+      slot.release(this);
     }
 
-    private place(): void {
+    private async place(): Promise<void> {
       const room = this.room.current;
-      if (!this.props.shown || !room) return this.hide();
-      bannerOwner = this;
-      const margin = Math.round(room.getBoundingClientRect().top);
-      pluginCall(log, 'AdMob.showBanner', () =>
-        AdMob.showBanner({ adId: this.props.unitId, adSize: this.size.size, position: BannerAdPosition.TOP_CENTER, margin }),
-      ).catch(() => undefined);
-    }
-
-    private hide(): void {
-      if (bannerOwner !== this) return;
-      bannerOwner = undefined;
-      pluginCall(log, 'AdMob.hideBanner', () => AdMob.hideBanner()).catch(() => undefined);
+      if (!this.props.shown || !room) return slot.release(this);
+      const top = await settledTop(room);
+      // Covered or closed while its screen came in.
+      if (!this.props.shown || !room.isConnected) return;
+      slot.want(this, { adId: this.props.unitId, adSize: this.size.size, position: BannerAdPosition.TOP_CENTER, margin: Math.round(top) });
     }
 
     override render() {
       const { width, height } = this.size;
-      return <div ref={this.room} style={{ width: `${width}px`, height: `${height}px`, flex: 'none' }} />;
+      // The plugin's own view lies over this room; the room carries the name a banner has on the web.
+      return (
+        <div
+          ref={this.room}
+          role="region"
+          aria-label="Advertisement banner"
+          style={{ width: `${width}px`, height: `${height}px`, flex: 'none' }}
+        />
+      );
     }
   }
 
@@ -111,6 +131,7 @@ export function createNativeAds(log: DebugLog): AdsSdk {
     async start() {
       // The application id is in the manifest (written at sync); nothing here asks for tracking.
       await pluginCall(log, 'AdMob.initialize', () => AdMob.initialize({}));
+      sdkStarted();
       void forward(InterstitialAdPluginEvents.Showed, 'opened');
       void forward(InterstitialAdPluginEvents.AdImpression, 'impression');
       void forward(InterstitialAdPluginEvents.Dismissed, 'closed');

@@ -5,12 +5,17 @@ export interface NowPlaying {
   readonly artworkUrl: string;
 }
 
+/** A press of the system's own media controls: the notification, the lock screen, a headset. */
+export type RemoteCommand = 'play' | 'pause';
+
 /** One streaming player; every request but play is fire-and-forget. */
 export interface AudioPlayer {
   /** Called with the track length in whole milliseconds whenever it is known or changes. */
   onDuration(listener: (milliseconds: number) => void): void;
   /** Called with the position in whole milliseconds as playback moves. */
   onPosition(listener: (milliseconds: number) => void): void;
+  /** Called when the system's media controls ask this player, the one that played last, to play or pause. */
+  onRemoteCommand(listener: (command: RemoteCommand) => void): void;
   /** Starts streaming `url`; answers 1 when playback was accepted and started, 0 otherwise. */
   play(url: string): Promise<number>;
   pause(): Promise<void>;

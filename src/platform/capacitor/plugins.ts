@@ -3,8 +3,8 @@ import { registerPlugin } from '@capacitor/core';
 
 export interface HttpGetAnswer {
   readonly status: number;
-  /** The Content-Type header, or null when the answer has none. */
-  readonly contentType: string | null;
+  /** The Content-Type header, or null (or, from older builds of the plugin, absent) when the answer has none. */
+  readonly contentType?: string | null;
   /** The body's bytes, base64-encoded, exactly as they came. */
   readonly body: string;
 }
@@ -18,10 +18,9 @@ export interface DownloadOptions {
   readonly url: string;
   /** The name the file gets in the shared Download directory. */
   readonly fileName: string;
-  /** The notification's title. */
+  /** The notification's title: the track's own title. */
   readonly title: string;
   readonly mimeType: string;
-  readonly requiresStorageNotLow: boolean;
 }
 
 /** Android's DownloadManager, into the shared Download directory. */

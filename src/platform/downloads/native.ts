@@ -8,8 +8,9 @@ const MP3 = 'audio/mpeg';
 
 /**
  * Android's DownloadManager, through the app's plugin: the file goes to the shared Download directory
- * under the request's name, with the system's notification while it runs and once it is done. The
- * request's directory is that directory on Android, so the plugin is told only the name.
+ * under the request's name, with the system's notification (titled with the track's title) while it runs
+ * and once it is done. The request's directory is that directory on Android, so the plugin is told only
+ * the name. Android's manager has no storage condition, so "requires storage not low" has no effect.
  */
 export function createNativeDownloadManager(log: DebugLog): DownloadManager {
   let logging = true;
@@ -19,10 +20,11 @@ export function createNativeDownloadManager(log: DebugLog): DownloadManager {
     },
     async enqueue(request) {
       if (!isHttpAddress(request.url)) return undefined;
-      const title = request.fileName.replace(/\.mp3$/i, '');
       try {
+        // The parsed form: Android's manager takes only a lower-case scheme.
+        const url = new URL(request.url).href;
         const { id } = await pluginCall(log, 'TunecrateDownloads.enqueue', () =>
-          TunecrateDownloads.enqueue({ url: request.url, fileName: request.fileName, title, mimeType: MP3, requiresStorageNotLow: request.requiresStorageNotLow }),
+          TunecrateDownloads.enqueue({ url, fileName: request.fileName, title: request.title, mimeType: MP3 }),
         );
         if (logging) log.write(`Download ${id}: ${request.fileName}`);
         return id;

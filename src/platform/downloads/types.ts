@@ -4,8 +4,11 @@ export interface DownloadRequest {
   /** Folder to save into where the platform lets the app choose; a browser always uses its own download folder. */
   readonly directory: string;
   readonly fileName: string;
+  /** What the notification calls the download: the track's title as the app shows it. */
+  readonly title: string;
   readonly showNotification: boolean;
   readonly openFileFromNotification: boolean;
+  /** Wait while storage is low, where the manager offers that (Android's does not). */
   readonly requiresStorageNotLow: boolean;
   readonly headers: Readonly<Record<string, string>>;
 }

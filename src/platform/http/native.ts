@@ -21,8 +21,10 @@ export function createNativeHttpClient(log: DebugLog): HttpClient {
   return {
     async get(url) {
       if (!isHttpAddress(url)) throw new TypeError(`Not an http(s) address: ${url}`);
-      const answer = await pluginCall(log, 'HTTP GET', () => TunecrateHttp.get({ url }));
-      return { status: answer.status, body: decodeBody(bytesOf(answer.body), answer.contentType) };
+      // The parsed form, as fetch would send it: the Java sees the same address the check passed.
+      const answer = await pluginCall(log, 'HTTP GET', () => TunecrateHttp.get({ url: new URL(url).href }));
+      // An answer without the header may also come without the key.
+      return { status: answer.status, body: decodeBody(bytesOf(answer.body), answer.contentType ?? null) };
     },
   } satisfies HttpClient;
 }

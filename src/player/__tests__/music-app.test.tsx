@@ -269,6 +269,7 @@ describe('download', () => {
         url: 'http://media.test/dl/M1.mp3',
         directory: '/storage/emulated/0/Download',
         fileName: 'one.mp3',
+        title: 'one',
         showNotification: true,
         openFileFromNotification: true,
         requiresStorageNotLow: true,

@@ -1,15 +1,47 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebAudioService } from '../web';
+import type { AudioService, RemoteCommand } from '../types';
+import { type AudioHost, createWebAudioService } from '../web';
 
 const TRACK = 'http://127.0.0.1:8080/media/3.mp3';
 
+class FakeMetadata {
+  constructor(readonly init: MediaMetadataInit) {}
+}
+
+/** The browser's Media Session as the player sees it: its metadata, state and action handlers. */
+function fakeMediaSession() {
+  const handlers = new Map<string, () => void>();
+  const session = {
+    metadata: null as FakeMetadata | null,
+    playbackState: 'none' as MediaSessionPlaybackState,
+    setActionHandler: (action: string, handler: (() => void) | null) => void (handler ? handlers.set(action, handler) : handlers.delete(action)),
+  };
+  return { session, press: (action: RemoteCommand) => handlers.get(action)?.() };
+}
+
+/** A browser with a Media Session, and the elements its audio service makes. */
+function browser(withMediaSession = true) {
+  const media = fakeMediaSession();
+  const elements: HTMLAudioElement[] = [];
+  const host: AudioHost = {
+    mediaSession: withMediaSession ? (media.session as unknown as MediaSession) : undefined,
+    MediaMetadata: withMediaSession ? (FakeMetadata as unknown as typeof MediaMetadata) : undefined,
+    createAudio: () => {
+      const element = document.createElement('audio');
+      elements.push(element);
+      return element;
+    },
+  };
+  return { ...media, elements, service: createWebAudioService(host) };
+}
+
 /** A player with the element it drives, its reports, and play() answering as `answer` says. */
-function setUp(answer: () => Promise<void> = async () => undefined) {
-  const createElement = vi.spyOn(document, 'createElement');
+function setUp(answer: () => Promise<void> = async () => undefined, service: AudioService = browser().service) {
   const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(answer);
   const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
-  const player = createWebAudioService().create();
+  const createElement = vi.spyOn(document, 'createElement');
+  const player = service.create();
   const element = createElement.mock.results[0]?.value as HTMLAudioElement;
   const durations: number[] = [];
   const positions: number[] = [];
@@ -25,8 +57,6 @@ function setDuration(element: HTMLMediaElement, seconds: number): void {
 afterEach(() => {
   vi.useRealTimers();
   vi.restoreAllMocks();
-  Reflect.deleteProperty(navigator, 'mediaSession');
-  vi.unstubAllGlobals();
 });
 
 describe('play', () => {
@@ -128,24 +158,77 @@ describe('stop', () => {
   });
 });
 
-describe('setNowPlaying', () => {
-  class FakeMetadata {
-    constructor(readonly init: MediaMetadataInit) {}
-  }
-
+describe('the media controls', () => {
   it.each([
     ['https://img.example/cover.jpg', [{ src: 'https://img.example/cover.jpg' }]],
     ['', []],
     ['file:///sdcard/cover.jpg', []],
-  ])('shows the album with artwork %j', (artworkUrl, artwork) => {
-    const session = { metadata: null as FakeMetadata | null };
-    Object.defineProperty(navigator, 'mediaSession', { configurable: true, value: session });
-    vi.stubGlobal('MediaMetadata', FakeMetadata);
-    setUp().player.setNowPlaying({ album: 'Café Noir', artworkUrl });
+  ])('show the album with artwork %j once the player plays', async (artworkUrl, artwork) => {
+    const { session, service } = browser();
+    const { player } = setUp(undefined, service);
+    player.setNowPlaying({ album: 'Café Noir', artworkUrl });
+    expect(session.metadata).toBeNull();
+    await player.play(TRACK);
     expect(session.metadata?.init).toEqual({ title: '', artist: '', album: 'Café Noir', artwork });
   });
 
-  it('does nothing without the Media Session API', () => {
-    expect(() => setUp().player.setNowPlaying({ album: 'A', artworkUrl: '' })).not.toThrow();
+  it('follow the player: playing, paused, paused at the end, and gone only when a stop is not followed by a play', async () => {
+    vi.useFakeTimers();
+    const { session, service } = browser();
+    const { player, element } = setUp(undefined, service);
+    const states: string[] = [];
+    const seen = () => states.at(-1) !== session.playbackState && states.push(session.playbackState);
+    await player.play(TRACK);
+    seen();
+    await player.pause();
+    seen();
+    await player.resume();
+    seen();
+    element.dispatchEvent(new Event('ended'));
+    seen();
+    await player.resume();
+    seen();
+    // A step: a stop, then at once the next track.
+    await player.stop();
+    vi.advanceTimersByTime(500);
+    await player.play(`${TRACK}?next`);
+    vi.advanceTimersByTime(1000);
+    seen();
+    // Leaving the player: a stop that nothing follows.
+    await player.stop();
+    vi.advanceTimersByTime(1000);
+    seen();
+    expect(states).toEqual(['playing', 'paused', 'playing', 'paused', 'playing', 'none']);
+  });
+
+  it('belong to the player that played last: its information, its state, its play and pause', async () => {
+    vi.useFakeTimers();
+    const { session, service, press } = browser();
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    const [first, second] = [service.create(), service.create()];
+    const commands: string[] = [];
+    first.onRemoteCommand((command) => commands.push(`first ${command}`));
+    second.onRemoteCommand((command) => commands.push(`second ${command}`));
+    first.setNowPlaying({ album: 'Café Noir', artworkUrl: '' });
+    await first.play(TRACK);
+    press('pause');
+    // The first player closes as the second (with no information of its own) starts.
+    await first.stop();
+    await second.play(TRACK);
+    vi.advanceTimersByTime(1000);
+    expect(session.metadata).toBeNull();
+    expect(session.playbackState).toBe('playing');
+    press('pause');
+    press('play');
+    expect(commands).toEqual(['first pause', 'second pause', 'second play']);
+  });
+
+  it('are left alone where the browser has no Media Session', async () => {
+    const { service } = browser(false);
+    const { player } = setUp(undefined, service);
+    player.setNowPlaying({ album: 'A', artworkUrl: '' });
+    await expect(player.play(TRACK)).resolves.toBe(1);
+    await expect(player.pause()).resolves.toBeUndefined();
   });
 });

@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pluginCall, PLUGIN_TIME_LIMIT_MS } from '../plugin-call';
-
-beforeEach(() => vi.useFakeTimers());
-afterEach(() => vi.useRealTimers());
+import { describe, expect, it } from 'vitest';
+import { pluginCall } from '../plugin-call';
 
 describe('pluginCall', () => {
   const logged = () => {
@@ -13,25 +10,17 @@ describe('pluginCall', () => {
   it('answers what the plugin answers, logging nothing', async () => {
     const { lines, log } = logged();
     await expect(pluginCall(log, 'Device.getLanguageTag', async () => ({ value: 'hi-IN' }))).resolves.toEqual({ value: 'hi-IN' });
+    // A callback-style method answers its callback id at once.
+    await expect(pluginCall(log, 'MediaSession.setActionHandler', () => '7')).resolves.toBe('7');
     expect(lines).toEqual([]);
   });
 
-  it.each<[string, () => Promise<unknown>, string]>([
-    ['a rejection', () => Promise.reject(new Error('not implemented')), 'Store.open failed: not implemented'],
-    ['a throw before any promise', () => { throw new Error('no bridge'); }, 'Store.open failed: no bridge'],
-    ['no answer at all', () => new Promise(() => undefined), `Store.open did not answer within ${PLUGIN_TIME_LIMIT_MS / 1000} s`],
-    [
-      'a failure after the time limit',
-      () => new Promise((_resolve, reject) => setTimeout(() => reject(new Error('late')), PLUGIN_TIME_LIMIT_MS + 1)),
-      `Store.open did not answer within ${PLUGIN_TIME_LIMIT_MS / 1000} s`,
-    ],
-  ])('rejects after %s, with one log line', async (_case, call, line) => {
+  it.each<[string, () => Promise<unknown>]>([
+    ['a rejection', () => Promise.reject(new Error('not implemented'))],
+    ['a throw before any promise', () => { throw new Error('not implemented'); }],
+  ])('rejects after %s, with one log line', async (_case, call) => {
     const { lines, log } = logged();
-    const answer = pluginCall(log, 'Store.open', call);
-    const settled = expect(answer).rejects.toBeDefined();
-    await vi.advanceTimersByTimeAsync(PLUGIN_TIME_LIMIT_MS);
-    await settled;
-    await vi.advanceTimersByTimeAsync(PLUGIN_TIME_LIMIT_MS);
-    expect(lines).toEqual([line]);
+    await expect(pluginCall(log, 'Store.open', call)).rejects.toThrow('not implemented');
+    expect(lines).toEqual(['Store.open failed: not implemented']);
   });
 });

@@ -17,6 +17,7 @@ const request = (url: string): DownloadRequest => ({
   url,
   directory: '/storage/emulated/0/Download',
   fileName: 'AC_DC_ Live_.mp3',
+  title: 'AC/DC: Live?',
   showNotification: true,
   openFileFromNotification: true,
   requiresStorageNotLow: true,
@@ -29,11 +30,11 @@ beforeEach(() => {
 });
 
 describe('the native download manager', () => {
-  it('hands the plugin the address, the file name, and the title without its extension', async () => {
+  it("hands the plugin the parsed address, the file name, and the track's own title for the notification", async () => {
     const lines: string[] = [];
     const downloads = createNativeDownloadManager({ write: (line) => void lines.push(line) });
-    await expect(downloads.enqueue(request('https://cdn.test/a.mp3'))).resolves.toBe('7');
-    expect(enqueued).toEqual([{ url: 'https://cdn.test/a.mp3', fileName: 'AC_DC_ Live_.mp3', title: 'AC_DC_ Live_', mimeType: 'audio/mpeg', requiresStorageNotLow: true }]);
+    await expect(downloads.enqueue(request('HTTPS://cdn.test/a b.mp3'))).resolves.toBe('7');
+    expect(enqueued).toEqual([{ url: 'https://cdn.test/a%20b.mp3', fileName: 'AC_DC_ Live_.mp3', title: 'AC/DC: Live?', mimeType: 'audio/mpeg' }]);
     expect(lines).toEqual(['Download 7: AC_DC_ Live_.mp3']);
   });
 

@@ -12,6 +12,7 @@ function request(overrides: Partial<DownloadRequest> = {}): DownloadRequest {
     url: SOURCE,
     directory: '/storage/emulated/0/Download',
     fileName: 'Café Noir.mp3',
+    title: 'Café Noir',
     showNotification: true,
     openFileFromNotification: true,
     requiresStorageNotLow: true,
