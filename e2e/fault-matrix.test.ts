@@ -22,6 +22,7 @@ const MATRIX: ReadonlyArray<readonly [Fault, string]> = [
   ['truncated',            '  x       x       x      x       x      x  '],
   ['malformedUtf8',        '  x       x       x      x       -      -  '],
   ['latin1WithoutCharset', '  x       x       x      x       -      -  '],
+  ['noContentType',        '  x       x       x      x       -      -  '],
   ['notJson',              '  x       x       x      x       -      -  '],
   ['array',                '  x       x       x      x       -      -  '],
   ['null',                 '  x       x       x      x       -      -  '],

@@ -16,6 +16,7 @@ export type Fault =
   | 'truncated'
   | 'malformedUtf8'
   | 'latin1WithoutCharset'
+  | 'noContentType'
   | 'notJson'
   | 'array'
   | 'null'
@@ -71,6 +72,7 @@ function fillFor(fault: Fault): Fill {
     case 'malformedUtf8':
       return { ...healthy, text: (member, text) => (member === 'title' ? `${text} ${BAD_BYTES_MARK}` : text) };
     case 'latin1WithoutCharset':
+    case 'noContentType':
       return { ...healthy, text: (member, text) => (member === 'title' ? `${text} Café` : text) };
     default: {
       const hostile = HOSTILE_ADDRESSES[fault];
@@ -129,6 +131,8 @@ interface Body {
 function jsonBody(document: unknown, fault: Fault): Body {
   const text = JSON.stringify(document);
   if (fault === 'latin1WithoutCharset') return { type: 'application/json', bytes: Buffer.from(text, 'latin1') };
+  // No Content-Type header at all: read as Latin-1, as with a type that names no charset.
+  if (fault === 'noContentType') return { type: '', bytes: Buffer.from(text, 'latin1') };
   const [before, ...after] = text.split(BAD_BYTES_MARK);
   const bytes = after.length === 0 ? Buffer.from(text) : Buffer.concat([Buffer.from(before!), Buffer.from([0xc3, 0x28]), Buffer.from(after.join(''))]);
   return { type: 'application/json; charset=utf-8', bytes };
@@ -170,7 +174,7 @@ const TRICKLE_MS = 100;
 /** Delivers `body` with `fault`'s transport fault, or plainly. */
 function deliver(request: IncomingMessage, response: ServerResponse, body: Body, fault: Fault): void {
   const status = fault === 'status500' ? 500 : fault === 'status404' ? 404 : 200;
-  const headers = { 'Content-Type': body.type, 'Content-Length': body.bytes.length, 'Cache-Control': 'no-store' };
+  const headers = { ...(body.type ? { 'Content-Type': body.type } : {}), 'Content-Length': body.bytes.length, 'Cache-Control': 'no-store' };
   const half = body.bytes.subarray(0, Math.floor(body.bytes.length / 2));
   switch (fault) {
     case 'resetBeforeHeaders':

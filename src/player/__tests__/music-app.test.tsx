@@ -220,6 +220,27 @@ describe('stepping', () => {
     expect(button(app!.container, 'Pause')).toBeTruthy();
   });
 
+  it("the system's pause and play press the toggle; a play while it offers Pause starts the track again", async () => {
+    await openPlayer(0);
+    const remote = async (command: 'play' | 'pause') => {
+      player(app!).remoteListener?.(command);
+      await settle();
+    };
+    await remote('pause');
+    expect(player(app!).calls.at(-1)).toBe('pause');
+    expect(button(app!.container, 'Play')).toBeTruthy();
+    // Already paused: a second pause changes nothing.
+    await remote('pause');
+    expect(player(app!).calls.filter((call) => call === 'pause')).toHaveLength(1);
+    await remote('play');
+    expect(player(app!).calls.at(-1)).toBe('resume');
+    expect(button(app!.container, 'Pause')).toBeTruthy();
+    // The track has ended while the toggle offers Pause: play starts it again, and the toggle stays.
+    await remote('play');
+    expect(player(app!).calls.filter((call) => call === 'resume')).toHaveLength(2);
+    expect(button(app!.container, 'Pause')).toBeTruthy();
+  });
+
   it('a failed search keeps the track and the overlay; buttons still work', async () => {
     await openPlayer(1, createFakePlatform(), (url) => (url === SEARCH ? Promise.reject(new Error('down')) : undefined));
     await press(app!, 'Next');
