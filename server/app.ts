@@ -2,9 +2,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { attachmentDisposition } from '../src/shared/content-disposition.js';
 import { audioFileName } from '../src/shared/file-name.js';
 import { contentTypeOf } from './http/content-types.js';
-import { ALLOWED_METHODS, allowAnyOrigin, answerPreflight } from './http/cors.js';
+import { setCommonHeaders } from './http/common-headers.js';
+import { ALLOWED_METHODS, answerPreflight } from './http/cors.js';
 import { HttpError } from './http/http-error.js';
 import { originOf } from './http/origin.js';
+import { builtPageHeaders, pageHeaders } from './http/page-headers.js';
 import { parseRequestTarget } from './http/request-target.js';
 import { sendBody, sendJson, sendText } from './http/respond.js';
 import { sendFile } from './http/send-file.js';
@@ -13,7 +15,7 @@ import { AUDIO_TYPES, type Library, type LibraryTrack } from './library/library.
 import { createConfigDocumentSource, type ConfigDocument } from './services/config-document.js';
 import { coverSvg } from './services/covers.js';
 import { createEmbeddedCovers } from './services/embedded-covers.js';
-import { createHouseAds, landingAddress } from './services/house-ads.js';
+import { createHouseAds, LANDING_PAGE_POLICY, landingAddress } from './services/house-ads.js';
 import { createTracksAnswers } from './services/jamendo-tracks.js';
 import { createSearchAnswers, linkAnswer } from './services/primary-catalogue.js';
 
@@ -22,7 +24,7 @@ export interface ServerContext {
   /** The built app (Vite's dist/); it may be missing, and then only the services answer. */
   readonly appDirectory: string;
   /** The configuration document the operator edits. */
-  readonly configFile: string;
+  readonly configFile: string | { readonly path: string; readonly lastValidCopy: string };
   /** One line per server-side failure. */
   readonly log: (line: string) => void;
   /** Ids of the tracks the operator does not let be downloaded; none when absent. */
@@ -122,7 +124,6 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
         path: track.file,
         contentType: AUDIO_TYPES[track.extension] ?? 'application/octet-stream',
         cacheControl: 'public, max-age=86400',
-        etag: track.etag,
         ...(kind === 'download' ? { contentDisposition: attachmentDisposition(audioFileName(track.title, track.extension)) } : {}),
       },
       onStreamError(track.file),
@@ -149,7 +150,9 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   const serveApp = async (request: IncomingMessage, response: ServerResponse, path: string) => {
     const file = staticFilePath(context.appDirectory, path);
     if (!file || !(await isInside(context.appDirectory, file))) throw new HttpError(404, 'Not found.');
-    const answer = { path: file, contentType: contentTypeOf(file), cacheControl: cacheControlOf(path) };
+    const contentType = contentTypeOf(file);
+    const page = contentType.startsWith('text/html') ? { headers: await builtPageHeaders(file) } : {};
+    const answer = { path: file, contentType, cacheControl: cacheControlOf(path), ...page };
     if (!(await sendFile(request, response, answer, onStreamError(file)))) throw new HttpError(404, 'Not found.');
   };
 
@@ -176,15 +179,14 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     if (adLanding) {
       const page = ads.landing(adLanding[1] as string);
       if (page === undefined) throw new HttpError(404, 'No such creative.');
-      return sendBody(request, response, 200, 'text/html; charset=utf-8', page, { 'Cache-Control': 'no-cache' });
+      const headers = { ...pageHeaders(LANDING_PAGE_POLICY), 'Cache-Control': 'no-cache' };
+      return sendBody(request, response, 200, 'text/html; charset=utf-8', page, headers);
     }
     return serveApp(request, response, path);
   };
 
   return (request, response) => {
-    allowAnyOrigin(response);
-    // Every answer is what its Content-Type says, never sniffed into something else.
-    response.setHeader('X-Content-Type-Options', 'nosniff');
+    setCommonHeaders(response);
     // A socket that fails under us is the client leaving; there is nothing left to answer.
     response.on('error', () => undefined);
     request.on('error', () => undefined);

@@ -54,12 +54,13 @@ describe('preconditionFails', () => {
 });
 
 describe('a media answer under If-Match', () => {
-  it.each([
-    ['its own tag: served', '"etag-T1"', 200],
-    ['another tag: 412 and no body', '"other"', 412],
+  it.each<[string, (served: string) => string, number]>([
+    ['its own tag: served', (served) => served, 200],
+    ['another tag: 412 and no body', () => '"other"', 412],
   ])('%s', async (_case, ifMatch, status) => {
     const served = await serve({ library: await fakeLibrary(sampleTracks()), appDirectory: '/nonexistent', configFile: '/nonexistent' });
-    const answer = await send(served.base, '/media/T1.mp3', { headers: { 'If-Match': ifMatch } });
+    const { etag } = (await send(served.base, '/media/T1.mp3', { method: 'HEAD' })).headers;
+    const answer = await send(served.base, '/media/T1.mp3', { headers: { 'If-Match': ifMatch(etag!) } });
     expect(answer.status).toBe(status);
     if (status === 412) expect(answer.body.length).toBe(0);
   });

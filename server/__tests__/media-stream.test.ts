@@ -45,7 +45,7 @@ describe('bodies read whole and bodies streamed', () => {
     expect(answer.status).toBe(status);
     expect(answer.headers['content-length']).toBe(String(end - start + 1));
     expect(answer.headers['content-range']).toBe(range ? `bytes ${start}-${end}/${size}` : undefined);
-    expect(answer.headers).toMatchObject({ 'content-type': 'audio/mpeg', etag: '"sized"', 'accept-ranges': 'bytes' });
+    expect(answer.headers).toMatchObject({ 'content-type': 'audio/mpeg', 'accept-ranges': 'bytes' });
     expect(answer.body.equals(pattern(start, end))).toBe(true);
     expect(served.logged).toEqual([]);
   });

@@ -1,54 +1,151 @@
+import { once } from 'node:events';
 import { readdirSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { connect } from 'node:net';
+import type { RequestListener } from 'node:http';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createRequestHandler } from '../app.js';
+import { MAX_WAITING_REQUESTS } from '../http/answer-in-turn.js';
+import { listen, type RunningServer } from '../http/server.js';
 import { createLibrary } from '../library/library.js';
-import { sampleTracks, send, serve, temporaryFolder } from './helpers.js';
+import { sampleTracks, send, temporaryFolder } from './helpers.js';
 
 const openFiles = () => readdirSync('/proc/self/fd').length;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Serves one track whose file holds `bytes` bytes, each 7. */
-async function serveTrack(bytes: number) {
+const running: RunningServer[] = [];
+afterEach(async () => {
+  for (const server of running.splice(0)) await server.close();
+});
+
+/**
+ * Serves one track whose file holds `content`, counting the answers begun and not yet written out: the
+ * most there ever were at once is what a pipelining client costs the server in files and memory.
+ */
+async function serveTrack(content: Buffer) {
   const file = join(await temporaryFolder(), 'track.mp3');
-  await writeFile(file, Buffer.alloc(bytes, 7));
+  await writeFile(file, content);
   const library = createLibrary('one', [{ info: sampleTracks()[0]!, file, etag: '"one"' }]);
-  return serve({ library, appDirectory: '/nonexistent', configFile: '/nonexistent' });
+  const logged: string[] = [];
+  const handler = createRequestHandler({ library, appDirectory: '/nonexistent', configFile: '/nonexistent', log: (line) => logged.push(line) });
+  const answers = { open: 0, most: 0 };
+  const counted: RequestListener = (request, response) => {
+    answers.open += 1;
+    answers.most = Math.max(answers.most, answers.open);
+    // Ahead of the server's own listeners, which may begin the next answer.
+    response.prependOnceListener('finish', () => (answers.open -= 1));
+    handler(request, response);
+  };
+  const server = await listen(counted, '127.0.0.1', 0);
+  running.push(server);
+  return { base: server.url.replace(/\/$/, ''), answers, logged };
 }
 
-/** Pipelines 200 requests for the track on one connection, reads nothing, and keeps it open. */
-async function pipelineAndStall(base: string) {
+async function connectTo(base: string): Promise<Socket> {
   const { hostname, port } = new URL(base);
   const socket = connect(Number(port), hostname);
+  socket.on('error', () => undefined);
   await new Promise((resolve) => socket.once('connect', resolve));
+  return socket;
+}
+
+/** Sends `count` copies of `request` on one connection in one go, reads nothing, and keeps it open. */
+async function pipelineAndStall(base: string, count: number, request = 'GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\n\r\n') {
+  const socket = await connectTo(base);
   socket.pause();
-  socket.write('GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(200));
+  socket.write(request.repeat(count));
   await pause(300);
   return socket;
 }
 
-describe('a client that pipelines media requests and leaves', () => {
-  it('leaves no file open once its connection is gone', async () => {
-    // Large enough that every answer is still waiting to be written when the client goes.
-    const { base } = await serveTrack(4 * 1024 * 1024);
+/** Reads `count` answers off `socket`, each a head and a body of its Content-Length. */
+function readAnswers(socket: Socket, count: number): Promise<{ status: number; body: Buffer }[]> {
+  return new Promise((resolve, reject) => {
+    const answers: { status: number; body: Buffer }[] = [];
+    let received = Buffer.alloc(0);
+    const timer = setTimeout(() => reject(new Error(`only ${answers.length} of ${count} answers came`)), 3_000);
+    const onData = (chunk: Buffer) => {
+      received = Buffer.concat([received, chunk]);
+      for (let end = received.indexOf('\r\n\r\n'); end >= 0; end = received.indexOf('\r\n\r\n')) {
+        const head = received.subarray(0, end).toString('latin1');
+        const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? 0);
+        if (received.length < end + 4 + length) return;
+        answers.push({ status: Number(head.split(' ')[1]), body: received.subarray(end + 4, end + 4 + length) });
+        received = received.subarray(end + 4 + length);
+        if (answers.length === count) {
+          clearTimeout(timer);
+          socket.off('data', onData);
+          return resolve(answers);
+        }
+      }
+    };
+    socket.on('data', onData);
+  });
+}
+
+describe('a client that pipelines requests', () => {
+  // The most requests a connection may send at once: the one answered and those allowed to wait.
+  const allowed = MAX_WAITING_REQUESTS + 1;
+
+  it.each([
+    ['streamed answers', 4 * 1024 * 1024],
+    ['answers read whole', 16 * 1024],
+  ])('and reads none of the %s: one answer begun at a time, one file open, others served; nothing open once it goes', async (_case, bytes) => {
+    const { base, answers, logged } = await serveTrack(Buffer.alloc(bytes, 7));
     const before = openFiles();
-    const socket = await pipelineAndStall(base);
-    expect(openFiles()).toBeGreaterThan(before + 50);
+    const socket = await pipelineAndStall(base, allowed);
+    expect(answers.most).toBe(1);
+    // The two ends of the connection and the file being answered.
+    expect(openFiles()).toBeLessThanOrEqual(before + 3);
+    expect((await send(base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } })).body).toEqual(Buffer.from([7, 7, 7, 7]));
     socket.destroy();
-    await pause(500);
+    await pause(300);
+    // The other client's connection may stay open for its next request.
     expect(openFiles()).toBeLessThanOrEqual(before + 2);
+    expect(logged).toEqual([]);
   });
 
-  it('leaves no file open when its answers are small enough to be read whole, and the server serves on', async () => {
-    const { base, logged } = await serveTrack(16 * 1024);
+  it.each([
+    ['media requests', 'GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['blank searches', 'GET /api/?song= HTTP/1.1\r\nHost: x\r\n\r\n'],
+  ])('more %s at once than may wait: disconnected, leaving nothing open, while others are served', async (_case, request) => {
+    const { base, answers } = await serveTrack(Buffer.alloc(4 * 1024 * 1024, 7));
     const before = openFiles();
-    const socket = await pipelineAndStall(base);
+    const socket = await pipelineAndStall(base, 500, request);
+    expect(answers.most).toBe(1);
+    // Only the client's end of the connection.
+    expect(openFiles()).toBeLessThanOrEqual(before + 1);
+    expect((await send(base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } })).body).toEqual(Buffer.from([7, 7, 7, 7]));
+    // The close is heard after whatever answer was already on its way.
+    socket.resume();
+    const closed = socket.closed || (await Promise.race([once(socket, 'close').then(() => true), pause(2_000).then(() => false)]));
     socket.destroy();
-    await pause(500);
-    expect(openFiles()).toBeLessThanOrEqual(before + 2);
-    const again = await send(base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } });
-    expect(again.body).toEqual(Buffer.from([7, 7, 7, 7]));
+    expect(closed).toBe(true);
+  });
+
+  it('and sends as many again before reading: read only once the first are written, so it stays connected and gets all', async () => {
+    const { base, answers } = await serveTrack(Buffer.alloc(1024 * 1024, 7));
+    const socket = await pipelineAndStall(base, allowed);
+    socket.write('GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(allowed));
+    await pause(300);
+    const answered = readAnswers(socket, 2 * allowed);
+    socket.resume();
+    expect(new Set((await answered).map(({ status, body }) => `${status} ${body.length}`))).toEqual(new Set([`200 ${1024 * 1024}`]));
+    expect(answers.most).toBe(1);
+    socket.destroy();
+  });
+
+  it('and reads the answers: each one, in order, batch after batch on the same connection', async () => {
+    const { base, logged } = await serveTrack(Buffer.from(Array.from({ length: 256 }, (_, i) => i)));
+    const socket = await connectTo(base);
+    const ranged = (offsets: readonly number[]) => offsets.map((i) => `GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\nRange: bytes=${i}-${i}\r\n\r\n`).join('');
+    for (const batch of [[3, 1, 4, 1, 5, 9, 2, 6], [200, 100, 0]]) {
+      const answered = readAnswers(socket, batch.length);
+      socket.write(ranged(batch));
+      expect((await answered).map(({ status, body }) => [status, ...body])).toEqual(batch.map((i) => [206, i]));
+    }
+    socket.destroy();
     expect(logged).toEqual([]);
   });
 });

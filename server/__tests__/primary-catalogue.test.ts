@@ -61,8 +61,12 @@ describe('primary catalogue', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it('a Host header that is not a host name falls back to the address we listen on', async () => {
-    const answer = await send(served.base, '/api/down.php?id=T2', { headers: { Host: 'evil.example/path?' } });
+  it.each([
+    ['not a host name', 'evil.example/path?'],
+    // Each answer repeats the origin in every address: a long one would make answers as large as a client likes.
+    ['longer than any host name', `${'a'.repeat(250)}.example:8080`],
+  ])('a Host header %s falls back to the address we listen on', async (_case, host) => {
+    const answer = await send(served.base, '/api/down.php?id=T2', { headers: { Host: host } });
     expect(JSON.parse(answer.text).url).toBe(`${served.base}/media/T2.mp3`);
   });
 

@@ -64,7 +64,7 @@ describe('server with the test library', () => {
       'content-range': `bytes 100-1099/${bytes.length}`,
       'access-control-allow-origin': '*',
     });
-    expect(answer.headers.etag).toMatch(/^"[0-9a-f]+"$/);
+    expect(answer.headers.etag).toMatch(/^"[^"]+"$/);
     expect(Date.parse(answer.headers['last-modified']!)).not.toBeNaN();
     expect(answer.headers['access-control-expose-headers']).toContain('Content-Range');
   });

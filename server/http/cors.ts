@@ -3,13 +3,10 @@ import type { ServerResponse } from 'node:http';
 export const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 
 /** Every answer may be read from any origin: the app can be served from elsewhere. */
-export function allowAnyOrigin(response: ServerResponse): void {
-  response.setHeader('Access-Control-Allow-Origin', '*');
-  response.setHeader(
-    'Access-Control-Expose-Headers',
-    'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified, Content-Type, Content-Disposition',
-  );
-}
+export const CORS_HEADERS: Readonly<Record<string, string>> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified, Content-Type, Content-Disposition',
+};
 
 export function answerPreflight(response: ServerResponse): void {
   response.writeHead(204, {

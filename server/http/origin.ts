@@ -2,6 +2,11 @@ import type { IncomingMessage } from 'node:http';
 
 /** A host name or an IPv4/IPv6 literal, with an optional port: nothing that could bend an address we build. */
 const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/**
+ * The longest real one: a 253-character name and a port. Answers repeat the origin in every address of
+ * every entry, so a longer Host would make one answer as large as the client likes.
+ */
+const MAX_HOST_LENGTH = 253 + ':65535'.length;
 
 /**
  * The scheme and authority the client used to reach us, from its Host header; the socket's own address
@@ -11,7 +16,7 @@ const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 export function originOf(request: IncomingMessage, behindProxy: boolean): string {
   const scheme = behindProxy && request.headers['x-forwarded-proto'] === 'https' ? 'https' : 'http';
   const host = request.headers.host;
-  if (host !== undefined && HOST.test(host)) return `${scheme}://${host}`;
+  if (host !== undefined && host.length <= MAX_HOST_LENGTH && HOST.test(host)) return `${scheme}://${host}`;
   const address = request.socket.localAddress ?? '127.0.0.1';
   const literal = address.includes(':') ? `[${address}]` : address;
   return `${scheme}://${literal}:${request.socket.localPort ?? 80}`;

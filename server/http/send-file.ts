@@ -1,7 +1,6 @@
-import { closeSync, createReadStream, fstatSync, open, read } from 'node:fs';
+import { closeSync, createReadStream, fstatSync, open, read, type Stats } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Socket } from 'node:net';
-import { pipeline, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream';
 import { promisify } from 'node:util';
 import { parseRange } from './byte-range.js';
 import { isNotModified, preconditionFails, rangeApplies } from './conditional.js';
@@ -23,34 +22,25 @@ export interface FileAnswer {
   readonly path: string;
   readonly contentType: string;
   readonly cacheControl: string;
-  /** A strong tag known in advance (a content hash); otherwise one is made from the size and the time. */
-  readonly etag?: string;
   readonly contentDisposition?: string;
+  /** More headers for every answer about this file, 304 and 412 included (a page's policy). */
+  readonly headers?: Readonly<Record<string, string>>;
+}
+
+/**
+ * The strong tag of a file as it is now, from the size and modification time of the descriptor being
+ * served: a file replaced under the same path, even by one of the same size, gets a new tag, so an old
+ * If-None-Match gives no 304 and an old If-Range no part of the new bytes. It has the form a music
+ * folder's index gives its tracks (library/folder-library.ts), so the tag of an unchanged file is the same
+ * from one start to the next.
+ */
+function entityTagOf(stats: Stats): string {
+  return `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
 }
 
 /** A client that goes away mid-answer is no error of ours. */
 function isDisconnect(error: NodeJS.ErrnoException): boolean {
   return ['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'EPIPE', 'ERR_STREAM_DESTROYED'].includes(error.code ?? '');
-}
-
-/** File streams still answering on each connection: answers queued behind others hear nothing when it closes. */
-const streamsOf = new WeakMap<Socket, Set<Readable>>();
-
-/** Ends `stream`, and so closes its file, when the connection goes away before the answer was written. */
-function closeWithConnection(socket: Socket, stream: Readable): void {
-  let streams = streamsOf.get(socket);
-  if (!streams) {
-    const open = new Set<Readable>();
-    streams = open;
-    streamsOf.set(socket, open);
-    // One listener per connection, however many answers it pipelines.
-    socket.once('close', () => {
-      for (const each of open) each.destroy();
-      open.clear();
-    });
-  }
-  streams.add(stream);
-  stream.once('close', () => streams.delete(stream));
 }
 
 async function openFile(path: string): Promise<number | undefined> {
@@ -93,12 +83,14 @@ export async function sendFile(
   try {
     const stats = fstatSync(fd);
     if (!stats.isFile()) return false;
+    // Length and validators all come from this one look at the file, never from what was known before.
     const size = stats.size;
     const lastModified = stats.mtime;
-    const etag = answer.etag ?? `"${size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const etag = entityTagOf(stats);
     const validators = { etag, lastModified };
     // Nothing is set on the response before the answer is certain, so a failed read leaves it clean for a 500.
     const headers: Record<string, string | number> = {
+      ...answer.headers,
       'Accept-Ranges': 'bytes',
       ETag: etag,
       'Last-Modified': lastModified.toUTCString(),
@@ -152,10 +144,10 @@ export async function sendFile(
       return true;
     }
     response.writeHead(status, headers);
-    // The stream owns the descriptor from here and closes it when it ends or is destroyed.
+    // The stream owns the descriptor from here and closes it when it ends or is destroyed. Connections are
+    // answered in turn (answer-in-turn.ts), so this answer holds the socket and hears it close.
     streaming = true;
     const stream = createReadStream(answer.path, { fd, start, end });
-    closeWithConnection(request.socket, stream);
     pipeline(stream, response, (error) => {
       if (error && !isDisconnect(error)) onStreamError(error);
     });

@@ -1,5 +1,7 @@
 import { createServer, type RequestListener, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
+import { answerInTurn, isAnswering } from './answer-in-turn.js';
+import { COMMON_HEADERS } from './common-headers.js';
 
 export interface RunningServer {
   readonly server: Server;
@@ -31,6 +33,7 @@ const REASONS: Readonly<Record<number, string>> = {
   400: 'Bad Request',
   408: 'Request Timeout',
   414: 'URI Too Long',
+  417: 'Expectation Failed',
   431: 'Request Header Fields Too Large',
 };
 
@@ -39,10 +42,18 @@ function urlOf(host: string, port: number): string {
   return `http://${literal}:${port}/`;
 }
 
-/** Answers a request that will not be served, and lets its connection go whatever the client does next. */
+const COMMON_HEADER_LINES = Object.entries(COMMON_HEADERS)
+  .map(([name, value]) => `${name}: ${value}\r\n`)
+  .join('');
+
+/**
+ * Answers a request that will not be served, and lets its connection go whatever the client does next.
+ * Written on the socket itself, as the parser's refusals have no response object.
+ */
 function refuse(socket: Socket, status: number): void {
   if (!socket.writable) return void socket.destroy();
-  socket.end(`HTTP/1.1 ${status} ${REASONS[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy());
+  const head = `HTTP/1.1 ${status} ${REASONS[status]}\r\nConnection: close\r\nContent-Length: 0\r\n${COMMON_HEADER_LINES}\r\n`;
+  socket.end(head, () => socket.destroy());
 }
 
 /** The standard's answer to a request the parser refused: headers too large, too slow, or malformed. */
@@ -53,8 +64,10 @@ function statusOf(error: NodeJS.ErrnoException): number {
 }
 
 /**
- * Listens on host and port (0 picks a free one). Requests the parser refuses, slow ones and overlong
- * targets are answered (400, 431, 408, 414) and their connections closed; they never reach `listener`.
+ * Listens on host and port (0 picks a free one). Requests the parser refuses, slow ones, overlong
+ * targets, HTTP/1.1 ones without Host and unknown expectations are answered (400, 431, 408, 414, 417) and
+ * their connections closed; they never reach `listener`. Each connection's requests reach it in turn
+ * (see answer-in-turn.ts).
  */
 export function listen(listener: RequestListener, host: string, port: number, limits: RequestLimits = DEFAULT_LIMITS): Promise<RunningServer> {
   const server = createServer(
@@ -62,13 +75,22 @@ export function listen(listener: RequestListener, host: string, port: number, li
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       connectionsCheckingInterval: limits.checkEveryMs,
+      // Checked below instead, so that the 400 carries the common headers too.
+      requireHostHeader: false,
     },
-    (request, response) => {
+    answerInTurn((request, response) => {
       if ((request.url ?? '').length > limits.maxTargetLength) return refuse(request.socket, 414);
+      if (request.httpVersion === '1.1' && request.headers.host === undefined) return refuse(request.socket, 400);
       listener(request, response);
-    },
+    }),
   );
-  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => refuse(socket, statusOf(error)));
+  // An Expect other than 100-continue; Node's own 417 would lack the common headers.
+  server.on('checkExpectation', answerInTurn((request) => refuse(request.socket, 417)));
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Socket) => {
+    // A refusal written now would land inside the answer being written; the connection is only closed.
+    if (isAnswering(socket)) socket.destroy();
+    else refuse(socket, statusOf(error));
+  });
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(port, host, () => {

@@ -109,6 +109,13 @@ export function landingAddress(origin: string, id: string): string {
   return `${origin}/ads/v1/landing/${encodeURIComponent(id)}`;
 }
 
+/**
+ * The landing page's Content-Security-Policy, as strict as the page allows: it runs no script and loads
+ * nothing, and its one style is inline (on the body). Its link to the app is a navigation, which no
+ * directive governs.
+ */
+export const LANDING_PAGE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+
 /** The advertiser's page: ours, since the ads are ours and there is no internet to send the visitor to. */
 function landingPage(creative: Creative): string {
   return [
