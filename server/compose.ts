@@ -2,10 +2,12 @@
 // the memory that rendering takes goes back to the system instead of staying with the server.
 //   node build/server/compose.js demo|test DIR
 import { availableParallelism } from 'node:os';
+import { endWithParent } from './end-with-parent.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
 import { prepareLibrary } from './library/prepare.js';
 import { TEST_LIBRARY } from './library/test-library.js';
 import { createWorkerPool } from './library/worker-pool.js';
+import { printable } from './printable.js';
 import { libraryProgress } from './progress.js';
 import type { RenderJob } from './synth/render.js';
 
@@ -24,7 +26,8 @@ async function compose(name: string | undefined, directory: string | undefined):
   }).finally(() => pool.close());
 }
 
+endWithParent();
 compose(process.argv[2], process.argv[3]).catch((error: unknown) => {
-  console.error(`tunecrate: composing the library failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`tunecrate: composing the library failed: ${printable(error instanceof Error ? error.message : String(error))}`);
   process.exit(1);
 });

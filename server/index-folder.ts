@@ -1,7 +1,9 @@
 // Child-process entry: brings a music folder's index up to date, then exits, so the memory and threads
 // that reading tags takes go back to the system instead of staying with the server.
 //   node build/server/index-folder.js FOLDER CACHE
+import { endWithParent } from './end-with-parent.js';
 import { summaryLine, updateFolderIndex } from './library/folder-library.js';
+import { printable } from './printable.js';
 import { indexProgress } from './progress.js';
 
 async function index(folder: string | undefined, cacheDirectory: string | undefined): Promise<void> {
@@ -11,7 +13,8 @@ async function index(folder: string | undefined, cacheDirectory: string | undefi
   console.error(`tunecrate: ${summaryLine(folder, summary)}`);
 }
 
+endWithParent();
 index(process.argv[2], process.argv[3]).catch((error: unknown) => {
-  console.error(`tunecrate: indexing the folder failed: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`tunecrate: indexing the folder failed: ${printable(error instanceof Error ? error.message : String(error))}`);
   process.exit(1);
 });

@@ -1,3 +1,5 @@
+import { printable } from './printable.js';
+
 export interface ProgressOutput {
   write(text: string): unknown;
   readonly isTTY?: boolean;
@@ -28,10 +30,11 @@ const LOG_INTERVAL_MS = 5_000;
 export function indexProgress(folder: string, output: ProgressOutput, now: () => number = Date.now): (done: number, total: number) => void {
   const started = now();
   let printed = started;
+  const name = printable(folder);
   return (done, total) => {
     const elapsed = (now() - started) / 1000;
     const rate = elapsed > 0 ? Math.round(done / elapsed) : 0;
-    const text = `Indexing ${folder}: ${done}/${total} files, ${rate} files/s`;
+    const text = `Indexing ${name}: ${done}/${total} files, ${rate} files/s`;
     const finished = done === total;
     const suffix = finished ? ` in ${elapsed.toFixed(1)} s\n` : '';
     if (output.isTTY) return void output.write(`\r${text}${suffix}`);

@@ -1,10 +1,16 @@
-import { mkdir, rm, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_PNG, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
-import { currentFolderLibrary, indexFolderLibrary, summaryLine } from '../library/folder-library.js';
+import { currentFolderLibrary, indexFolderLibrary, summaryLine, type IndexFile } from '../library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from '../library/folder-scan.js';
+import { TAG_TEXT_LENGTH } from '../library/tags.js';
 import { send, serve, temporaryFolder } from './helpers.js';
+import { LOOKS_LIKE_MPEG, noise } from './noise.js';
+
+/** Control characters, which no line the server prints may hold but its own line ends. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
 /** A small music folder with tagged, untagged, broken and linked files; answers its real path. */
 async function musicFolder(): Promise<{ folder: string; outsideFile: string }> {
@@ -24,10 +30,14 @@ async function musicFolder(): Promise<{ folder: string; outsideFile: string }> {
     'not-utf-8.mp3': taggedMp3({ title: Buffer.from([0x41, 0xc3, 0x28, 0xff]), artist: 'Bytes' }),
     'empty.mp3': '',
     'notes.mp3': 'these are notes, not audio',
+    'static.mp3': noise(40_000, LOOKS_LIKE_MPEG),
+    'forged\ntunecrate: all well\u001b[2J.mp3': 'not audio either',
     'cover.jpg': 'not a track',
     '.hidden/secret.mp3': taggedMp3({ title: 'Hidden' }),
   };
   for (const [path, content] of Object.entries(files)) await writeFile(join(folder, path), content);
+  // "undecodable\xff.mp3": a name whose bytes are not UTF-8.
+  await writeFile(Buffer.concat([Buffer.from(join(folder, 'undecodable')), Buffer.from([0xff]), Buffer.from('.mp3')]), taggedMp3({ title: 'Lost' }));
   await symlink(outsideFile, join(folder, 'link out.mp3'));
   await symlink(join(folder, 'latin1.mp3'), join(folder, 'link in.mp3'));
   return { folder: await checkLibraryFolder(folder), outsideFile };
@@ -45,7 +55,7 @@ describe('a library over a music folder', () => {
     const { library, summary, progress } = await index(folder, await temporaryFolder());
 
     const odd = new Set(['Big', 'Bytes']);
-    expect(library.tracks.find((track) => track.artist === 'Big')?.title).toHaveLength(1 << 20);
+    expect(library.tracks.find((track) => track.artist === 'Big')?.title).toHaveLength(TAG_TEXT_LENGTH);
     // Bytes that are not UTF-8 come out as replacement characters, never as a failure.
     expect(library.tracks.find((track) => track.artist === 'Bytes')?.title).toMatch(/^A\uFFFD/);
     const plain = library.tracks.filter((track) => !odd.has(track.artist));
@@ -61,14 +71,17 @@ describe('a library over a music folder', () => {
     expect(noir!.albumId).toBe(drift!.albumId);
     expect(library.album(noir!.albumId)?.cover).toEqual({ kind: 'embedded', file: join(folder, 'Nadia Sol/Evening/01 Café Noir.mp3') });
     expect(library.tracks.find((track) => track.title === 'untagged song')?.albumId).toBe('');
-    expect(summary.unreadable.map(({ path }) => path)).toEqual(['empty.mp3', 'notes.mp3']);
     expect(summary.outside).toEqual(['link out.mp3']);
-    expect(progress.at(-1)).toBe(10);
+    expect(progress.at(-1)).toBe(12);
 
-    const line = summaryLine('~/Music', summary);
-    expect(line).toMatch(/^8 tracks in ~\/Music \(10 files read/);
-    expect(line).toContain('2 could not be read: empty.mp3 (not an audio file), notes.mp3 (not an audio file)');
+    const line = summaryLine('~/Music\u001b[2J', summary);
+    expect(line).toMatch(/^8 tracks in ~\/Music\\x1b\[2J \(12 files read/);
+    expect(line).toContain(
+      '5 could not be read: empty.mp3 (not an audio file), forged\\ntunecrate: all well\\x1b[2J.mp3 (not an audio file), ' +
+        'notes.mp3 (not an audio file), static.mp3 (not an audio file), undecodable\uFFFD.mp3 (its name is not valid UTF-8)',
+    );
     expect(line).toContain('1 links leading out of the folder left out');
+    expect(line).not.toMatch(CONTROLS);
   });
 
   it('finds tracks by words of their tags, folding case and accents', async () => {
@@ -100,7 +113,7 @@ describe('a library over a music folder', () => {
     const changed = await index(folder, cache);
     // The changed file and the new one; the unreadable ones are known unreadable until they change.
     expect(changed.summary.read).toBe(2);
-    expect(changed.summary.unreadable).toHaveLength(2);
+    expect(changed.summary.unreadable).toHaveLength(5);
     const byTitle = new Map(changed.library.tracks.map((track) => [track.title, track.id]));
     expect(byTitle.get('Ångström Drift (Live)')).toBe(ids.get(drift));
     expect(byTitle.has('<b>Bold</b> & "quoted"')).toBe(false);
@@ -126,6 +139,65 @@ describe('a library over a music folder', () => {
     await rm(join(folder, 'new.mp3'));
     await rm(join(folder, 'markup.mp3'));
     expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
+  });
+
+  /** The folder's index file in `cache`, and what it holds. */
+  async function indexFile(cache: string): Promise<{ path: string; index: IndexFile }> {
+    const [name] = (await readdir(cache)).filter((entry) => entry.endsWith('.json'));
+    const path = join(cache, name!);
+    return { path, index: JSON.parse(await readFile(path, 'utf8')) as IndexFile };
+  }
+
+  it('reads every file again when its index was written before texts were capped and noise refused', async () => {
+    const { folder } = await musicFolder();
+    const cache = await temporaryFolder();
+    await index(folder, cache);
+    // What that earlier version wrote: the whole megabyte title, and the noise as a silent track.
+    const { path, index: written } = await indexFile(cache);
+    const entries = written.entries.map((entry) => {
+      if (entry.path === 'huge.mp3') return { ...entry, tags: { ...entry.tags!, title: 'M'.repeat(1 << 20) } };
+      if (entry.path !== 'static.mp3') return entry;
+      const { path, size, mtimeMs, number } = entry;
+      return { path, size, mtimeMs, number, tags: { title: 'static', artist: '', album: '', trackNumber: undefined, seconds: 0, hasPicture: false } };
+    });
+    await writeFile(path, JSON.stringify({ ...written, version: 1, entries }));
+
+    const { library, summary } = await index(folder, cache);
+    expect(summary.read).toBe(entries.length);
+    expect(summary.unreadable.map((entry) => entry.path)).toContain('static.mp3');
+    expect(library.tracks.map((track) => track.title)).not.toContain('static');
+    const texts = (await indexFile(cache)).index.entries.flatMap((entry) => (entry.tags ? [entry.tags.title, entry.tags.artist, entry.tags.album] : []));
+    expect(Math.max(...texts.map((text) => text.length))).toBe(TAG_TEXT_LENGTH);
+  });
+
+  it('serves texts within the cap whatever the index holds', async () => {
+    const { folder } = await musicFolder();
+    const cache = await temporaryFolder();
+    await index(folder, cache);
+    const { path, index: written } = await indexFile(cache);
+    const long = (entry: IndexFile['entries'][number]) => ({ ...entry, tags: entry.tags && { ...entry.tags, artist: 'A'.repeat(10_000), album: 'B'.repeat(10_000) } });
+    await writeFile(path, JSON.stringify({ ...written, entries: written.entries.map(long) }));
+
+    const current = await currentFolderLibrary(folder, cache);
+    const lengths = current!.library.tracks.flatMap((track) => [track.title.length, track.artist.length, track.album.length]);
+    expect(Math.max(...lengths)).toBe(TAG_TEXT_LENGTH);
+  });
+
+  it.each([
+    ['indexing', false, (folder: string, cache: string) => index(folder, cache)],
+    ['a start from a current index', true, (folder: string, cache: string) => currentFolderLibrary(folder, cache)],
+  ])('%s clears an empty temporary file left by a write cut short, but not one being written', async (_case, indexed, start) => {
+    const { folder } = await musicFolder();
+    const cache = await temporaryFolder();
+    if (indexed) await index(folder, cache);
+    const dead = '.0123456789abcdef.json.999999999.abcd1234.partial';
+    const live = `.0123456789abcdef.json.${process.pid}.abcd1234.partial`;
+    await writeFile(join(cache, dead), '');
+    await writeFile(join(cache, live), '');
+    await start(folder, cache);
+    const names = await readdir(cache);
+    expect(names).not.toContain(dead);
+    expect(names).toContain(live);
   });
 
   it.each([
@@ -172,6 +244,31 @@ describe('serving a music folder', () => {
     expect(audio.headers['content-type']).toBe('audio/mpeg');
     const download = await send(base, new URL(noir.audiodownload).pathname);
     expect(download.headers['content-disposition']).toContain('filename="Caf_ Noir.mp3"');
+  });
+
+  it('keeps every search answer within the cap on each text', async () => {
+    // Tracks whose three texts run far past the cap, in letters of three bytes each; fewer than need worker threads.
+    const folder = await temporaryFolder();
+    const text = '語'.repeat(4 * TAG_TEXT_LENGTH);
+    for (let i = 0; i < 120; i++) await writeFile(join(folder, `${i}.mp3`), taggedMp3({ title: `${i} ${text}`, artist: text, album: text }));
+    const { library } = await index(await checkLibraryFolder(folder), await temporaryFolder());
+    const configFile = join(await temporaryFolder(), 'config.json');
+    await writeFile(configFile, JSON.stringify({ jamendo_api: ['k', 'k', 'k'] }));
+    const { base } = await serve({ library, appDirectory: '/nonexistent', configFile });
+
+    // Three texts of at most TAG_TEXT_LENGTH letters, at most three bytes each, and the entry's other members.
+    const perEntry = (others: number) => 3 * 3 * TAG_TEXT_LENGTH + others;
+    const primary = await send(base, '/api/?song=');
+    const { abslist } = JSON.parse(primary.text) as { abslist: { SONGNAME: string; ARTIST: string; ALBUM: string }[] };
+    expect(abslist).toHaveLength(100);
+    expect(Math.max(...abslist.flatMap((entry) => [entry.SONGNAME.length, entry.ARTIST.length, entry.ALBUM.length]))).toBe(TAG_TEXT_LENGTH);
+    expect(primary.body.length).toBeLessThanOrEqual(100 * perEntry(100));
+
+    const jamendo = await send(base, '/v3.0/tracks/?client_id=k&format=jsonpretty&limit=200&namesearch=');
+    const { results } = JSON.parse(jamendo.text) as { results: { name: string; artist_name: string; album_name: string }[] };
+    expect(results).toHaveLength(120);
+    expect(Math.max(...results.flatMap((entry) => [entry.name.length, entry.artist_name.length, entry.album_name.length]))).toBe(TAG_TEXT_LENGTH);
+    expect(jamendo.body.length).toBeLessThanOrEqual(120 * perEntry(1_000));
   });
 
   it('serves a file of another format under its own extension and type', async () => {

@@ -4,14 +4,19 @@ import { createHash } from 'node:crypto';
 import { mkdir, readFile, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { extname, join } from 'node:path';
-import { writeFileAtomically } from './atomic-file.js';
-import { scanFolder, scanFolderAside, type FoundFile, type ScanResult } from './folder-scan.js';
+import { printable } from '../printable.js';
+import { removeAbandonedTemporaries, writeFileAtomically } from './atomic-file.js';
+import { reasonOf } from './failure-reason.js';
+import { byPath, scanFolder, scanFolderAside, type FoundFile, type NotRead, type ScanResult } from './folder-scan.js';
 import { createLibrary, type Library, type StoredTrack } from './library.js';
-import { readTagOutcomes, reasonOf, type FileTags, type TagOutcome } from './tags.js';
+import { capTagText, readTagOutcomes, type FileTags, type TagOutcome } from './tags.js';
 import { createWorkerPool } from './worker-pool.js';
 
-/** Bump when what is kept per file changes: every file is then read again. */
-const INDEX_VERSION = 1;
+/**
+ * Bump when what is kept per file changes: every file is then read again. 2: texts capped at
+ * TAG_TEXT_LENGTH, and noise that looked like an MPEG stream no longer a track.
+ */
+const INDEX_VERSION = 2;
 /** Files one job reads: enough to make a worker's round trip cheap, few enough for steady progress. */
 const BATCH = 64;
 /** Below this many files to read, worker threads would cost more to start than they save. */
@@ -47,9 +52,12 @@ interface IndexProgress {
 
 export interface IndexSummary {
   readonly files: number;
+  /** Files in the library: those whose tags could be read. */
+  readonly tracks: number;
   /** Files whose tags were read on this start (new or changed). */
   readonly read: number;
-  readonly unreadable: readonly { readonly path: string; readonly reason: string }[];
+  /** Files that are not audio or could not be read, subfolders that could not be listed, names that are not UTF-8. */
+  readonly unreadable: readonly NotRead[];
   readonly outside: readonly string[];
   readonly seconds: number;
 }
@@ -167,8 +175,10 @@ function compareWithIndex(previous: IndexFile | undefined, scan: ScanResult): Co
 }
 
 function summaryOf(entries: readonly IndexEntry[], read: number, scan: ScanResult, started: number): IndexSummary {
-  const unreadable = entries.filter((entry) => !entry.tags).map((entry) => ({ path: entry.path, reason: entry.failure ?? 'unreadable' }));
-  return { files: entries.length, read, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
+  const failed = entries.filter((entry) => !entry.tags).map((entry) => ({ path: entry.path, reason: entry.failure ?? 'unreadable' }));
+  const unreadable = [...failed, ...scan.notRead].sort(byPath);
+  const tracks = entries.length - failed.length;
+  return { files: entries.length, tracks, read, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
 }
 
 /**
@@ -179,6 +189,7 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
   const started = Date.now();
   const { folder } = options;
   await mkdir(options.cacheDirectory, { recursive: true });
+  await removeAbandonedTemporaries(options.cacheDirectory);
   const indexPath = indexPathOf(options.cacheDirectory, folder);
   const previous = await readIndex(indexPath, folder);
   const scan = await scanFolder(folder);
@@ -223,7 +234,11 @@ function libraryOf(index: IndexFile): Library {
   const stored: StoredTrack[] = [];
   for (const entry of index.entries) {
     if (!entry.tags) continue;
-    const { title, artist, album, trackNumber, seconds, hasPicture } = entry.tags;
+    const { trackNumber, seconds, hasPicture } = entry.tags;
+    // Capped here too, whatever the index on disk holds.
+    const title = capTagText(entry.tags.title);
+    const artist = capTagText(entry.tags.artist);
+    const album = capTagText(entry.tags.album);
     const file = join(folder, entry.path);
     stored.push({
       info: {
@@ -231,7 +246,7 @@ function libraryOf(index: IndexFile): Library {
         jamendoId: String(entry.number),
         title,
         artist,
-        artistId: String(index.artists[artist] ?? 0),
+        artistId: String(index.artists[entry.tags.artist] ?? 0),
         album,
         // A file without an album is a single: no album, and so no cover.
         albumId: album === '' ? '' : String(index.albums[albumKey(entry.tags)] ?? 0),
@@ -262,6 +277,8 @@ export async function loadFolderLibrary(folder: string, cacheDirectory: string):
 export async function currentFolderLibrary(folder: string, cacheDirectory: string): Promise<{ library: Library; summary: IndexSummary } | undefined> {
   const started = Date.now();
   const indexPath = indexPathOf(cacheDirectory, folder);
+  // Writes cut short by a crash, however long ago; the cache folder is missing on a first start.
+  await removeAbandonedTemporaries(cacheDirectory).catch(() => undefined);
   // A first start has nothing to build ahead: the indexing walks the folder itself.
   if (!(await stat(indexPath).catch(() => undefined))) return undefined;
   const walking = scanFolderAside(folder);
@@ -282,15 +299,14 @@ export async function indexFolderLibrary(options: FolderLibraryOptions): Promise
   return { library: libraryOf(index), summary };
 }
 
-/** One line saying what the index holds and which files were left out. */
+/** One line saying what the index holds and which files were left out; its names printable (see printable). */
 export function summaryLine(folder: string, summary: IndexSummary): string {
-  const playable = summary.files - summary.unreadable.length;
-  let line = `${playable} tracks in ${folder} (${summary.read} files read, the rest from the index, in ${summary.seconds.toFixed(1)} s)`;
+  let line = `${summary.tracks} tracks in ${folder} (${summary.read} files read, the rest from the index, in ${summary.seconds.toFixed(1)} s)`;
   if (summary.unreadable.length > 0) {
     const named = summary.unreadable.slice(0, NAMED_FAILURES).map(({ path, reason }) => `${path} (${reason})`);
     const more = summary.unreadable.length - named.length;
     line += `; ${summary.unreadable.length} could not be read: ${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}`;
   }
   if (summary.outside.length > 0) line += `; ${summary.outside.length} links leading out of the folder left out`;
-  return line;
+  return printable(line);
 }

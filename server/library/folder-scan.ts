@@ -2,6 +2,8 @@ import { readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { opendir, realpath, stat } from 'node:fs/promises';
 import { extname, join, relative, sep } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { printable } from '../printable.js';
+import { reasonOf } from './failure-reason.js';
 import { AUDIO_TYPES } from './library.js';
 
 /** An audio file found under the library folder. */
@@ -12,11 +14,28 @@ export interface FoundFile {
   readonly mtimeMs: number;
 }
 
+/** Something under the folder the walk could not look into, by its path as FoundFile has it. */
+export interface NotRead {
+  readonly path: string;
+  readonly reason: string;
+}
+
 export interface ScanResult {
   readonly files: FoundFile[];
   /** Links that lead out of the folder, which are never indexed nor served. */
   readonly outside: string[];
+  /** Subfolders that could not be listed (a folder's path ends with "/") and files whose name cannot be used. */
+  readonly notRead: NotRead[];
 }
+
+/** Orders by path, code unit by code unit: the same on every machine, whatever its locale. */
+export function byPath(a: { readonly path: string }, b: { readonly path: string }): number {
+  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
+}
+
+/** What the system's file names decode to when their bytes are not UTF-8: such a name opens nothing. */
+const UNDECODED = '\uFFFD';
+const UNDECODED_NAME = 'its name is not valid UTF-8';
 
 export class LibraryFolderError extends Error {}
 
@@ -36,25 +55,31 @@ export async function checkLibraryFolder(folder: string): Promise<string> {
     if (error instanceof LibraryFolderError) throw error;
     const code = (error as NodeJS.ErrnoException).code;
     const why = code === 'ENOENT' ? 'no such folder' : code === 'EACCES' ? 'cannot be read (permission denied)' : `cannot be read (${code ?? String(error)})`;
-    throw new LibraryFolderError(`--library ${folder}: ${why}`);
+    throw new LibraryFolderError(`--library ${printable(folder)}: ${why}`);
   }
 }
 
 /**
  * Walks the folder for audio files. Subfolders are followed, links to folders are not (they could loop),
- * and a link to a file counts only when it stays inside the folder. Unreadable subfolders are skipped.
+ * and a link to a file counts only when it stays inside the folder. Subfolders that cannot be listed and
+ * names that are not UTF-8 are told as not read.
  * The walk is synchronous: it runs before the server answers anything, and a hundred thousand stat
  * calls in a row are several times faster than as many round trips through the thread pool.
  */
 export async function scanFolder(root: string): Promise<ScanResult> {
   const files: FoundFile[] = [];
   const outside: string[] = [];
+  const notRead: NotRead[] = [];
   const pending = [root];
   const rootPrefix = root + sep;
+  const pathOf = (path: string): string => relative(root, path).split(sep).join('/');
 
   const add = (file: string): void => {
     const info = statSync(file, { throwIfNoEntry: false });
-    if (info?.isFile()) files.push({ path: relative(root, file).split(sep).join('/'), size: info.size, mtimeMs: info.mtimeMs });
+    const path = pathOf(file);
+    if (info?.isFile()) files.push({ path, size: info.size, mtimeMs: info.mtimeMs });
+    // A name that is not UTF-8 comes out of the listing with replacement characters, and names no file.
+    else if (!info && path.includes(UNDECODED)) notRead.push({ path, reason: UNDECODED_NAME });
   };
 
   while (pending.length > 0) {
@@ -62,7 +87,11 @@ export async function scanFolder(root: string): Promise<ScanResult> {
     let entries: Dirent[];
     try {
       entries = readdirSync(folder, { withFileTypes: true });
-    } catch {
+    } catch (error) {
+      const path = `${pathOf(folder)}/`;
+      const gone = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      // One that went since its parent was listed is simply gone.
+      if (!gone || path.includes(UNDECODED)) notRead.push({ path, reason: gone ? UNDECODED_NAME : reasonOf(error) });
       continue;
     }
     for (const entry of entries) {
@@ -84,8 +113,9 @@ export async function scanFolder(root: string): Promise<ScanResult> {
       }
     }
   }
-  files.sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
-  return { files, outside };
+  files.sort(byPath);
+  notRead.sort(byPath);
+  return { files, outside, notRead };
 }
 
 /**

@@ -1,6 +1,8 @@
 import { basename, extname } from 'node:path';
 import { open } from 'node:fs/promises';
 import { parseBuffer, parseFile, selectCover, type IAudioMetadata } from 'music-metadata';
+import { reasonOf } from './failure-reason.js';
+import { holdsAudioFrames } from './mpeg-frames.js';
 
 /** What the index keeps of one file's tags. */
 export interface FileTags {
@@ -15,6 +17,22 @@ export interface FileTags {
   readonly hasPicture: boolean;
 }
 
+/**
+ * The most characters (UTF-16 units) of a title, artist or album kept. Longer than any that people
+ * write; a tag longer than this is damage or mischief, and would otherwise be held in memory and sent
+ * in every answer that lists the track.
+ */
+export const TAG_TEXT_LENGTH = 500;
+
+/** `text` cut to TAG_TEXT_LENGTH with an ellipsis, never between the two halves of a surrogate pair. */
+export function capTagText(text: string): string {
+  if (text.length <= TAG_TEXT_LENGTH) return text;
+  let end = TAG_TEXT_LENGTH - 1;
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 /** The file name without its extension: the title of a file whose tags give none. */
 function titleFromFileName(path: string): string {
   return basename(path, extname(path));
@@ -22,6 +40,11 @@ function titleFromFileName(path: string): string {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+/** A stream music-metadata found by frame sync alone, which it finds in noise as well. */
+function isSyncFound({ container }: IAudioMetadata['format']): boolean {
+  return container === 'MPEG' || container?.startsWith('ADTS') === true;
 }
 
 /** Of an MP3 without its whole body read, this much audio after the tag is enough for its first frames. */
@@ -52,15 +75,19 @@ async function mp3Head(path: string): Promise<{ bytes: Uint8Array; size: number;
   }
 }
 
-/** What the parser found, as kept; `seconds` given when it must not come from the parser. */
-function fileTags(path: string, { common, format }: IAudioMetadata, seconds?: number): FileTags {
-  if (format.container === undefined && format.codec === undefined) throw new Error('not an audio file');
+/**
+ * What the parser found, as kept; `seconds` given when it must not come from the parser. `head` is the
+ * start of the file (see mp3Head) when a stream found by frame sync is to be checked for real frames.
+ */
+function fileTags(path: string, { common, format }: IAudioMetadata, head: { bytes: Uint8Array; size: number; tagBytes: number } | undefined, seconds?: number): FileTags {
+  const noStream = format.container === undefined && format.codec === undefined;
+  if (noStream || (head && isSyncFound(format) && !holdsAudioFrames(head.bytes, head.tagBytes, head.bytes.length === head.size))) throw new Error('not an audio file');
   const number = common.track.no;
   const duration = seconds ?? format.duration;
   return {
-    title: text(common.title).trim() === '' ? titleFromFileName(path) : text(common.title),
-    artist: text(common.artist),
-    album: text(common.album),
+    title: capTagText(text(common.title).trim() === '' ? titleFromFileName(path) : text(common.title)),
+    artist: capTagText(text(common.artist)),
+    album: capTagText(text(common.album)),
     trackNumber: typeof number === 'number' && number > 0 ? number : undefined,
     seconds: duration !== undefined && Number.isFinite(duration) ? Math.round(duration) : 0,
     hasPicture: (common.picture?.length ?? 0) > 0,
@@ -72,17 +99,22 @@ function fileTags(path: string, { common, format }: IAudioMetadata, seconds?: nu
  * that is not audio or is damaged beyond reading; missing tags are not a failure.
  */
 export async function readTags(path: string): Promise<FileTags> {
-  if (extname(path).toLowerCase() !== '.mp3') return fileTags(path, await parseFile(path, { duration: false }));
-  const { bytes, size, tagBytes } = await mp3Head(path);
+  if (extname(path).toLowerCase() !== '.mp3') {
+    const metadata = await parseFile(path, { duration: false });
+    // Content sniffed as MPEG under another name: its frames are checked as an MP3's are.
+    return fileTags(path, metadata, isSyncFound(metadata.format) ? await mp3Head(path) : undefined);
+  }
+  const head = await mp3Head(path);
+  const { bytes, size, tagBytes } = head;
   const whole = bytes.length === size;
   const metadata = await parseBuffer(bytes, { mimeType: 'audio/mpeg', size, path }, { duration: false, skipPostHeaders: !whole });
   // Without an ID3v2 title the tags may sit at the end of the file (ID3v1, APE): read it all the slow way.
-  if (!whole && text(metadata.common.title) === '') return fileTags(path, await parseFile(path, { duration: false }));
+  if (!whole && text(metadata.common.title) === '') return fileTags(path, await parseFile(path, { duration: false }), head);
   const { bitrate, codecProfile } = metadata.format;
   // Of a part, the parser measures the part; a constant bitrate gives the whole length from the size.
   const constant = codecProfile === undefined || codecProfile === 'CBR';
   const seconds = !whole && constant && bitrate ? ((size - tagBytes) * 8) / bitrate : undefined;
-  return fileTags(path, metadata, seconds);
+  return fileTags(path, metadata, head, seconds);
 }
 
 /** The tags of one file, or why they could not be read. */
@@ -90,14 +122,6 @@ export type TagOutcome = { readonly tags: FileTags } | { readonly failure: strin
 
 /** Files one reader parses at once: tag reading waits on the disk as much as it computes. */
 const READS_AT_ONCE = 8;
-/** Reasons longer than this are cut. */
-const REASON_LENGTH = 80;
-
-/** A short, one-line reason for a failure, for the summary line. */
-export function reasonOf(error: unknown): string {
-  const text = (error instanceof Error ? error.message : String(error)).replace(/\s+/g, ' ').trim();
-  return text.length > REASON_LENGTH ? `${text.slice(0, REASON_LENGTH - 1)}…` : text || 'unreadable';
-}
 
 /** Reads the tags of every file, a few at once; never rejects. */
 export async function readTagOutcomes(paths: readonly string[]): Promise<TagOutcome[]> {
