@@ -1,3 +1,5 @@
+// Imports nothing: scripts/start.mjs transpiles this file alone to check the options before the build.
+
 /** What the command line and the environment ask of the server. */
 export interface Options {
   readonly host: string;
@@ -19,6 +21,7 @@ export interface Options {
 }
 
 export const USAGE = `Usage: node build/server/main.js [options]
+   or: npm start -- [options]      (builds first)
 
   --port N         port to listen on (0 picks a free one; default 8080, or $PORT)
   --host H         address to listen on (default 127.0.0.1, or $HOST)
@@ -35,6 +38,16 @@ export const USAGE = `Usage: node build/server/main.js [options]
   --help           print this text`;
 
 export class UsageError extends Error {}
+
+/** Every line the server says on stderr carries this prefix, so it stands out among the build's and npm's. */
+export function messageLine(text: string): string {
+  return `tunecrate: ${text}`;
+}
+
+/** A usage mistake: what is wrong, then where the options are told (the full text only when asked for). */
+export function usageMistake(error: UsageError, helpCommand: string): string {
+  return `${messageLine(error.message)}\nTry ${helpCommand} for the options.`;
+}
 
 function portOf(text: string, source: string): number {
   if (!/^\d+$/.test(text) || Number(text) > 65535) throw new UsageError(`${source} must be a port number from 0 to 65535, not "${text}"`);

@@ -1,9 +1,10 @@
-import { spawn } from 'node:child_process';
-import type { RequestListener, ServerResponse } from 'node:http';
+import { fork } from 'node:child_process';
+import type { RequestListener } from 'node:http';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createRequestHandler } from './app.js';
-import { USAGE, UsageError, parseOptions } from './cli.js';
+import { USAGE, UsageError, messageLine, parseOptions, usageMistake } from './cli.js';
+import { notReady } from './http/not-ready.js';
 import { listen } from './http/server.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
 import { currentFolderLibrary, loadFolderLibrary, summaryLine } from './library/folder-library.js';
@@ -13,12 +14,21 @@ import { missingTrackCount, prepareLibrary } from './library/prepare.js';
 import { TEST_LIBRARY } from './library/test-library.js';
 import type { LibraryDefinition } from './library/types.js';
 import { repositoryRoot } from './paths.js';
+import { printable } from './printable.js';
 
-const log = (line: string): void => console.error(`tunecrate: ${line}`);
+// Every line the server logs may carry a name from the disk or a request: printed with its controls escaped.
+const log = (line: string): void => console.error(messageLine(printable(line)));
 
-/** Runs a child entry of the server (compose.js, index-folder.js) and waits for it; rejects when it fails. */
+/** A start the operator must change the command for, though not a usage mistake (a port in use): exit code 2. */
+class StartRefused extends Error {}
+
+/**
+ * Runs a child entry of the server (compose.js, index-folder.js) and waits for it; rejects when it fails.
+ * Forked, so the child has a channel to this process whose closing tells it that the server is gone,
+ * however it went (see endWithParent), and runs with the same Node flags.
+ */
 function runChild(script: string, args: readonly string[], what: string): Promise<void> {
-  const child = spawn(process.execPath, [fileURLToPath(new URL(script, import.meta.url)), ...args], { stdio: 'inherit' });
+  const child = fork(fileURLToPath(new URL(script, import.meta.url)), args, { stdio: 'inherit' });
   const stop = () => child.kill();
   process.once('exit', stop);
   return new Promise((resolve, reject) => {
@@ -26,7 +36,7 @@ function runChild(script: string, args: readonly string[], what: string): Promis
     child.once('exit', (code, signal) => {
       process.off('exit', stop);
       if (code === 0) resolve();
-      else reject(new Error(`${what} ended with ${signal ?? `exit code ${code}`}`));
+      else reject(new Error(`${printable(what)} ended with ${signal ?? `exit code ${code}`}`));
     });
   });
 }
@@ -54,12 +64,6 @@ async function folderLibrary(folder: string, cacheDirectory: string): Promise<Li
   return loadFolderLibrary(folder, cacheDirectory);
 }
 
-/** What a client that comes while the library is still being composed hears. */
-function notReady(response: ServerResponse): void {
-  response.writeHead(503, { 'Content-Type': 'text/plain; charset=utf-8', 'Retry-After': '5', 'Cache-Control': 'no-store' });
-  response.end('Tunecrate is preparing its library; try again in a moment.\n');
-}
-
 async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2), process.env);
   if (options.help) {
@@ -75,7 +79,7 @@ async function main(): Promise<void> {
   const ready: { handler?: RequestListener } = {};
   const running = await listen((request, response) => (ready.handler ? ready.handler(request, response) : notReady(response)), options.host, options.port).catch(
     (error: NodeJS.ErrnoException) => {
-      if (error.code === 'EADDRINUSE') throw new UsageError(`--port ${options.port}: that port is in use; choose another (0 picks a free one)`);
+      if (error.code === 'EADDRINUSE') throw new StartRefused(`--port ${options.port}: that port is in use; choose another (0 picks a free one)`);
       throw error;
     },
   );
@@ -90,7 +94,11 @@ async function main(): Promise<void> {
     behindProxy: options.behindProxy,
     adNoFill: options.adNoFill,
     appDirectory: join(root, 'dist'),
-    configFile: options.configFile ? resolve(options.configFile) : join(root, 'server', 'config.json'),
+    configFile: {
+      path: options.configFile ? resolve(options.configFile) : join(root, 'server', 'config.json'),
+      // A restart while the operator's file is torn serves this instead.
+      lastValidCopy: join(cacheRoot, 'last-valid-config.json'),
+    },
     log,
   });
   console.log(`Tunecrate is running at ${running.url}`);
@@ -103,14 +111,10 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  if (error instanceof LibraryFolderError) {
-    log(error.message);
-    process.exit(2);
-  }
   if (error instanceof UsageError) {
-    console.error(`${error.message}\n\n${USAGE}`);
+    console.error(usageMistake(error, '--help'));
     process.exit(2);
   }
   log(error instanceof Error ? error.message : String(error));
-  process.exit(1);
+  process.exit(error instanceof LibraryFolderError || error instanceof StartRefused ? 2 : 1);
 });

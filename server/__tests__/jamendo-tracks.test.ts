@@ -39,7 +39,7 @@ describe('Jamendo-form tracks API', () => {
 
   it('the known ids are those of the configuration document at request time', async () => {
     expect((await tracks('client_id=key-b&namesearch=caf%C3%A9')).headers.code).toBe(0);
-    await writeFile(configFile, JSON.stringify({ jamendo_api: ['key-z'] }));
+    await writeFile(configFile, JSON.stringify({ jamendo_api: ['key-z', 'key-y', 'key-x'] }));
     expect(await tracks('client_id=key-b&namesearch=caf%C3%A9')).toEqual(UNAUTHORISED);
     expect((await tracks('client_id=key-z&namesearch=caf%C3%A9')).headers.code).toBe(0);
   });
