@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { taggedMp3 } from '../bench/tagged-mp3.js';
+import { taggedMp3, taggedWav } from '../bench/tagged-mp3.js';
 import { openHome, playingTitle, resultRows, search, useServerAndBrowser } from './app.js';
 import { startFaultService } from './fault-service.js';
 import { type AppServer, consoleLines, defaultCacheDir, pageErrors, repoRoot, startServer } from './harness.js';
@@ -271,13 +271,15 @@ describe('the update notice on Android', () => {
 });
 
 describe('downloads and playback on Android', () => {
-  const TITLES = ['Harbor Song #1', '100% Pure (Live)', 'Why? Because', 'Tide%2FPool'];
+  // The last is a WAV file: its dot in the title is no extension, and it is saved as the WAV it is.
+  const TITLES = ['Harbor Song #1', '100% Pure (Live)', 'Why? Because', 'Tide%2FPool', 'Sea Glass 1.5'];
   let folder: string;
   let server: AppServer;
   beforeAll(async () => {
     folder = await mkdtemp(path.join(tmpdir(), 'tunecrate-android-music-'));
     for (const [index, title] of TITLES.entries()) {
-      await writeFile(path.join(folder, `${index}.mp3`), taggedMp3({ title, artist: 'Odd Names', album: 'Marks', track: index + 1, frames: 120 }));
+      if (index === TITLES.length - 1) await writeFile(path.join(folder, `${index}.wav`), taggedWav({ title, artist: 'Odd Names', seconds: 4 }));
+      else await writeFile(path.join(folder, `${index}.mp3`), taggedMp3({ title, artist: 'Odd Names', album: 'Marks', track: index + 1, frames: 120 }));
     }
     server = await startServer({ library: folder, cacheDir: path.join(folder, '.cache') });
   });
@@ -286,7 +288,7 @@ describe('downloads and playback on Android', () => {
     if (folder) await rm(folder, { recursive: true, force: true });
   });
 
-  it("saves each track under exactly the app's name for it, titled in the notification as the track is", async () => {
+  it("saves each track under exactly the app's name for it, of its own type, titled in the notification as the track is", async () => {
     const device = await phone(running.browser);
     const page = await openHome(device.context, server.url);
     await search(page, 'odd names');
@@ -301,8 +303,12 @@ describe('downloads and playback on Android', () => {
     }
     // "?" is one of the characters a file system refuses, so the app names it "_"; the rest stay as typed.
     expect(device.downloads.map((download) => download.path)).toEqual(
-      ['Harbor Song #1.mp3', '100% Pure (Live).mp3', 'Why_ Because.mp3', 'Tide%2FPool.mp3'].map((name) => `/storage/emulated/0/Download/${name}`),
+      ['Harbor Song #1.mp3', '100% Pure (Live).mp3', 'Why_ Because.mp3', 'Tide%2FPool.mp3', 'Sea Glass 1.5.wav'].map((name) => `/storage/emulated/0/Download/${name}`),
     );
+    expect(device.native.callsOf('TunecrateDownloads.enqueue').map((call) => call.options.mimeType)).toEqual([
+      ...Array(4).fill('audio/mpeg'),
+      'audio/wav',
+    ]);
     await device.context.close();
   });
 

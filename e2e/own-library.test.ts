@@ -1,5 +1,5 @@
 // The server over a music folder of someone's own: searched, shown, played and saved from the app.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
@@ -10,6 +10,7 @@ import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer }
 
 const FILLERS = 150;
 let folder: string;
+let tone: Buffer;
 let server: AppServer;
 let browser: Browser;
 
@@ -21,7 +22,8 @@ beforeAll(async () => {
   await writeFile(path.join(folder, 'Nadia Sol', '01.mp3'), taggedMp3({ title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening', track: 1, picture: true, frames }));
   await writeFile(path.join(folder, 'Nadia Sol', '02.mp3'), taggedMp3({ title: 'Ångström Drift', artist: 'Nadia Sol', album: 'Evening', track: 2, frames }));
   await writeFile(path.join(folder, 'broken.mp3'), 'not audio');
-  await writeFile(path.join(folder, 'tone.wav'), taggedWav({ title: 'Wave Form', artist: 'Sine', seconds: 4 }));
+  tone = taggedWav({ title: 'Wave Form', artist: 'Sine', seconds: 4 });
+  await writeFile(path.join(folder, 'tone.wav'), tone);
   // Enough files that their tags are read on worker threads, as in a real folder.
   await mkdir(path.join(folder, 'More'));
   for (let i = 0; i < FILLERS; i++) await writeFile(path.join(folder, 'More', `${i}.mp3`), taggedMp3({ title: `Filler ${i}`, artist: 'Various' }));
@@ -64,12 +66,20 @@ describe('a music folder of your own', () => {
     await context.close();
   });
 
-  it('plays a WAV file as well', async () => {
-    const context = await newAppContext(browser, { locale: 'en-US' });
+  it.each([
+    ['primary', 'en-US'],
+    ['Jamendo', 'hi-IN'],
+  ])('plays a WAV file in the %s form, and saves it as the WAV it is', async (_form, locale) => {
+    const context = await newAppContext(browser, { locale });
     const page = await openHome(context, server.url);
     await search(page, 'wave');
+    await expect.poll(() => resultRows(page).count()).toBe(1);
     await resultRows(page).first().click();
     await playingTitle(page, 'Wave Form');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
+    expect(download.suggestedFilename()).toBe('Wave Form.wav');
+    await page.getByRole('status').filter({ hasText: 'Downloading Started' }).waitFor();
+    expect((await readFile((await download.path())!)).equals(tone)).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();
   });

@@ -1,6 +1,7 @@
 import type { DownloadManager } from '../platform/downloads/types';
 import { isHttpAddress } from '../shared/web-address';
-import { mp3FileName } from '../shared/file-name';
+import { downloadExtension } from '../shared/audio-format';
+import { audioFileName } from '../shared/file-name';
 
 const DOWNLOAD_STARTED = 'Downloading Started';
 const DOWNLOAD_NOT_READY = 'This track cannot be downloaded yet';
@@ -26,7 +27,8 @@ export async function saveTrack(downloads: DownloadManager, track: TrackToSave):
     const taskId = await downloads.enqueue({
       url: track.downloadUrl,
       directory: track.downloadDir,
-      fileName: mp3FileName(track.title),
+      // Named after what it holds, as its address tells: a music folder's FLAC stays FLAC.
+      fileName: audioFileName(track.title, downloadExtension(track.downloadUrl)),
       title: track.title,
       showNotification: true,
       openFileFromNotification: true,

@@ -4,15 +4,10 @@ const REFUSED = /[/\\:*?"<>|\u0000-\u001f\u007f]/g;
 const MAX_NAME_BYTES = 255;
 
 /**
- * The saved file's name: the title with every refused character as "_", then ".mp3", cut so the whole
- * name fits 255 UTF-8 bytes (at a character boundary). Nothing else changes, so it lands directly in
- * the download folder.
+ * The saved file's name: the title with every refused character as "_", then "." and `extension`, cut
+ * so the whole name fits 255 UTF-8 bytes (at a character boundary). Nothing else changes, so it lands
+ * directly in the download folder.
  */
-export function mp3FileName(title: string): string {
-  return audioFileName(title, 'mp3');
-}
-
-/** As mp3FileName, for a file of another audio format. */
 export function audioFileName(title: string, extension: string): string {
   const safe = title.replace(REFUSED, '_');
   const encoder = new TextEncoder();

@@ -323,6 +323,18 @@ describe('download', () => {
     expect(statusTexts(app!.container)).toContain('This track cannot be downloaded yet');
   });
 
+  it.each([
+    ['a FLAC file of a music folder', 'one.flac', 'http://media.test/download/M1.flac'],
+    ['an Ogg file, its extension in capitals', 'one.ogg', 'http://media.test/download/M1.OGG'],
+    ["a script's answer, even with a file name in its query,", 'one.mp3', 'http://media.test/api/get.php?id=M1&as=M1.flac'],
+    ['an address that names no type', 'one.mp3', 'http://media.test/download/M1'],
+  ])('saves %s as %j, titled as the track', async (_case, fileName, download) => {
+    const platform = createFakePlatform();
+    await openPlayer(1, platform, (url) => (url.includes('down.php') ? Promise.resolve(json({ url: media('M1'), download })) : undefined));
+    await press(app!, 'Download');
+    expect(platform.downloads.requests.map((request) => [request.url, request.fileName, request.title])).toEqual([[download, fileName, 'one']]);
+  });
+
   it('hands over one request per press', async () => {
     const platform = createFakePlatform();
     await openPlayer(2, platform);

@@ -171,6 +171,20 @@ describe('download', () => {
     expect(statusTexts(app!.container)).toContain('Downloading Started');
   });
 
+  it("saves an entry whose download address is a FLAC file as one, and the stepped-to MP3 as an MP3", async () => {
+    const platform = createFakePlatform();
+    const flac = 'http://media.test/download/0.flac';
+    const answer = () => json({ results: results().map((entry, i) => (i === 0 ? { ...entry, audiodownload: flac } : entry)) });
+    await openPlayer(0, platform, async () => answer());
+    await press(app!, 'Download');
+    await press(app!, 'Next');
+    await press(app!, 'Download');
+    expect(platform.downloads.requests.map((request) => [request.url, request.fileName, request.title])).toEqual([
+      [flac, 'zero.flac', 'zero'],
+      [download(1), 'one.mp3', 'one'],
+    ]);
+  });
+
   it('an entry without downloadable audio plays its stream, and Download says it cannot be downloaded', async () => {
     const platform = createFakePlatform();
     await openPlayer(3, platform);

@@ -1,23 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { mp3FileName } from '../file-name';
+import { audioFileName } from '../file-name';
 
-describe('mp3FileName', () => {
+describe('audioFileName', () => {
   it.each([
-    ['AC/DC: Live?', 'AC_DC_ Live_.mp3'],
-    ['back\\slash', 'back_slash.mp3'],
-    ['a<b>c|d*e"f', 'a_b_c_d_e_f.mp3'],
-    ['tab\there\nnew', 'tab_here_new.mp3'],
-    ['../../etc/passwd', '.._.._etc_passwd.mp3'],
-    ['  Café Noir  ', '  Café Noir  .mp3'],
-    ['', '.mp3'],
-  ])('%j → %j', (title, name) => {
-    expect(mp3FileName(title)).toBe(name);
+    ['AC/DC: Live?', 'mp3', 'AC_DC_ Live_.mp3'],
+    ['back\\slash', 'mp3', 'back_slash.mp3'],
+    ['a<b>c|d*e"f', 'flac', 'a_b_c_d_e_f.flac'],
+    ['tab\there\nnew', 'ogg', 'tab_here_new.ogg'],
+    ['../../etc/passwd', 'wav', '.._.._etc_passwd.wav'],
+    ['  Café Noir  ', 'm4a', '  Café Noir  .m4a'],
+    ['', 'mp3', '.mp3'],
+  ])('%j as %s → %j', (title, extension, name) => {
+    expect(audioFileName(title, extension)).toBe(name);
   });
 
-  it('keeps the whole name within 255 bytes without splitting a character', () => {
-    const name = mp3FileName('é'.repeat(300));
-    expect(new TextEncoder().encode(name).length).toBeLessThanOrEqual(255);
-    expect(name).toBe(`${'é'.repeat(125)}.mp3`);
-    expect(mp3FileName('x'.repeat(251))).toBe(`${'x'.repeat(251)}.mp3`);
+  it.each([
+    ['mp3', 'é'.repeat(300), `${'é'.repeat(125)}.mp3`],
+    ['flac', 'é'.repeat(300), `${'é'.repeat(125)}.flac`],
+    ['mp3', 'x'.repeat(251), `${'x'.repeat(251)}.mp3`],
+    ['flac', 'x'.repeat(251), `${'x'.repeat(250)}.flac`],
+  ])('keeps the whole .%s name within 255 bytes without splitting a character', (extension, title, name) => {
+    const saved = audioFileName(title, extension);
+    expect(saved).toBe(name);
+    expect(new TextEncoder().encode(saved).length).toBeLessThanOrEqual(255);
   });
 });

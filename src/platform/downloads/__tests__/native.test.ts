@@ -38,6 +38,15 @@ describe('the native download manager', () => {
     expect(lines).toEqual(['Download 7: AC_DC_ Live_.mp3']);
   });
 
+  it.each([
+    ['Ångström Drift.flac', 'audio/flac'],
+    ['Tide.ogg', 'audio/ogg'],
+    ['Harbor.mp3', 'audio/mpeg'],
+  ])('tells the plugin that %j holds %s', async (fileName, mimeType) => {
+    await createNativeDownloadManager({ write: () => undefined }).enqueue({ ...request('https://cdn.test/a'), fileName });
+    expect(enqueued.map((options) => [options.fileName, options.mimeType])).toEqual([[fileName, mimeType]]);
+  });
+
   it.each(['', 'javascript:alert(1)', 'file:///sdcard/x.mp3', 'content://media/1', 'http://'])('never hands over %j', async (url) => {
     await expect(createNativeDownloadManager({ write: () => undefined }).enqueue(request(url))).resolves.toBeUndefined();
     expect(enqueued).toEqual([]);
