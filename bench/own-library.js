@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { serverEntry } from '../e2e/harness.js';
 import { taggedMp3 } from './tagged-mp3.js';
+import { hasWrk, wrkLoad } from './wrk.js';
 
 export const name = 'own library';
 
@@ -29,6 +30,9 @@ const SEARCH_SECONDS = 10;
 const CLIENT_THREADS = 4;
 const SECOND_START_TARGET_MS = 5_000;
 const SEARCH_P99_TARGET_MS = 5;
+/** wrk's threads for the closed-loop run: its tail grows with them on a server that is flat out. */
+const WRK_THREADS = 4;
+const WRK_P99_TARGET_MS = 50;
 
 // Word lists for the tags: accents and letters without marks included, as real libraries have them.
 const WORDS = ['Café', 'Noir', 'Ångström', 'Drift', 'Harbor', 'Glass', 'Night', 'Drive', 'Solar', 'Wind', 'Straße', 'Øresund',
@@ -251,13 +255,34 @@ export async function run(context) {
       const floorServer = await startFloor(answerBytes);
       const floor = await pacedSearches(floorServer.url, paths).finally(floorServer.stop);
       const flat = await flatOut(second.url, paths);
+      // The same flat-out load from wrk, and from wrk against the fixed-answer server: wrk's tail at
+      // 200 connections is the machine's and node:http's as much as the server's.
+      const wrk = hasWrk() ? await wrkLoad(second.url, paths, { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }) : undefined;
+      if (wrk && wrk.non2xx > 0) throw new Error(`searches failed under wrk: ${wrk.non2xx} non-2xx answers`);
+      const wrkFloorServer = wrk ? await startFloor(answerBytes) : undefined;
+      const wrkFloor = wrkFloorServer
+        ? await wrkLoad(wrkFloorServer.url, ['/'], { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }).finally(wrkFloorServer.stop)
+        : undefined;
       const loaded = await residentBytes(second.pid);
       context.log(
         `  ${cold.count} searches at ${CLIENTS * CLIENT_RATE}/s right after the start: p50 ${cold.p50.toFixed(2)} ms, p99 ${cold.p99.toFixed(2)} ms; ` +
           `${paced.count} once warm: p50 ${paced.p50.toFixed(2)} ms, p99 ${paced.p99.toFixed(2)} ms; ` +
           `a server answering ${answerBytes} fixed bytes: p50 ${floor.p50.toFixed(2)} ms, p99 ${floor.p99.toFixed(2)} ms; ` +
-          `flat out: ${flat.requests.average.toFixed(0)}/s, p50 ${flat.latency.p50} ms, p99 ${flat.latency.p99} ms`,
+          `flat out: ${flat.requests.average.toFixed(0)}/s, p50 ${flat.latency.p50} ms, p99 ${flat.latency.p99} ms` +
+          (wrk && wrkFloor
+            ? `; wrk (${WRK_THREADS} threads) flat out: ${wrk.requestsPerSecond.toFixed(0)}/s, p50 ${wrk.p50.toFixed(2)} ms, p99 ${wrk.p99.toFixed(2)} ms` +
+              `${wrk.socketErrors ? ` (${wrk.socketErrors} socket errors)` : ''}; the fixed-answer server under it: ` +
+              `${wrkFloor.requestsPerSecond.toFixed(0)}/s, p99 ${wrkFloor.p99.toFixed(2)} ms`
+            : '; no wrk on PATH (apt-get install wrk), so no wrk rows'),
       );
+      /** @type {import('./table.js').Row[]} */
+      const wrkRows = wrk && wrkFloor
+        ? [
+            { metric: `search, ${CLIENTS} connections flat out under wrk: p50`, value: wrk.p50, unit: 'ms' },
+            { metric: `search, ${CLIENTS} connections flat out under wrk: p99`, value: wrk.p99, unit: 'ms', max: WRK_P99_TARGET_MS },
+            { metric: 'the fixed-answer server under the same wrk: p99', value: wrkFloor.p99, unit: 'ms' },
+          ]
+        : [];
       return [
         { metric: `index ${FILES} files: first start`, value: first.ms, unit: 'ms' },
         { metric: `index ${FILES} files: files per second`, value: (FILES / first.ms) * 1000, unit: 'count' },
@@ -268,6 +293,7 @@ export async function run(context) {
         { metric: 'the same clients against a server answering fixed bytes (the floor here): p99', value: floor.p99, unit: 'ms' },
         { metric: `search, ${CLIENTS} clients flat out: requests per second`, value: flat.requests.average, unit: 'count' },
         { metric: `search, ${CLIENTS} clients flat out: p99`, value: flat.latency.p99, unit: 'ms' },
+        ...wrkRows,
         { metric: 'server resident memory, idle after the second start', value: idle, unit: 'bytes' },
         { metric: 'server resident memory, after the searches', value: loaded, unit: 'bytes' },
       ];
