@@ -60,6 +60,8 @@ export abstract class PlayerState<
   protected closed = false;
   /** Presses of previous and next so far; the opening's resolution belongs to step 0. */
   private steps = 0;
+  /** The entry that plays or is loading: the opened one until a step has read another. */
+  private entryIndex: number | undefined;
 
   protected abstract readonly title: string;
   /** Whether the interstitial's listener asks to show it after every event, and so as soon as it loads. */
@@ -158,8 +160,8 @@ export abstract class PlayerState<
   /**
    * One press of previous or next: fetch the search again and play the entry at `target`. Where the
    * answer has none (either end of the list), the overlay goes, "No More Songs" shows and the index
-   * comes back; a failed fetch keeps the track playing and the overlay up. The latest press wins: once
-   * another has started, this one's answers change nothing.
+   * comes back to the entry that plays; a failed fetch keeps the track playing and the overlay up. The
+   * latest press wins: once another has started, this one's answers change nothing.
    */
   private async step(from: number, target: number): Promise<void> {
     const { overlay, shortMessage } = this.services;
@@ -168,6 +170,8 @@ export abstract class PlayerState<
       return;
     }
     const step = ++this.steps;
+    // Before the first step, the entry that plays is the opened one.
+    this.entryIndex ??= from;
     this.stepIndex = target;
     overlay.show(LOADING);
     try {
@@ -176,9 +180,14 @@ export abstract class PlayerState<
       if (!this.readEntry(answer, target)) {
         overlay.dismiss();
         shortMessage.show(NO_MORE_SONGS);
-        this.stepIndex = from;
+        // Back to the entry that plays, which is not `from` when an earlier press was overtaken by this one.
+        this.stepIndex = this.entryIndex;
         return;
       }
+      this.entryIndex = target;
+      // Until the new entry's link has answered, there is nothing of it to save, and the old link is not its.
+      this.downloadUrl = '';
+      this.downloadResolved = false;
       void this.player?.stop();
       void this.playerlnk();
     } catch {

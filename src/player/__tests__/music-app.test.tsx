@@ -173,6 +173,27 @@ describe('stepping', () => {
     expect(platform.downloads.requests.map((request) => request.url)).toEqual(['http://media.test/dl/M2.mp3']);
   });
 
+  it('two quick presses of Next at the second-to-last entry leave the last one reachable', async () => {
+    const platform = createFakePlatform();
+    const searches: Pending<HttpResponse>[] = [];
+    await openPlayer(2, platform, (url) => (url === SEARCH ? (searches.push(pending<HttpResponse>()), searches.at(-1)!.promise) : undefined));
+    button(app!.container, 'Next').click();
+    button(app!.container, 'Next').click();
+    await settle();
+    const answer = () => json({ abslist: TRACKS.map((t, i) => ({ SONGNAME: t, MUSICRID: `M${i}` })) });
+    // The second press runs past the end; the first, overtaken, changes nothing when it answers.
+    searches[1]!.resolve(answer());
+    await settle();
+    searches[0]!.resolve(answer());
+    await settle();
+    expect(statusTexts(app!.container)).toEqual(['No More Songs']);
+    expect(title(app!)).toBe('two');
+    catalogue(platform);
+    await press(app!, 'Next');
+    expect(plays(app!).at(-1)).toBe(`play ${media('M3')}`);
+    expect(title(app!)).toBe('three');
+  });
+
   it("a link answer of an earlier step, arriving last, changes nothing: not the audio, the address or the overlay", async () => {
     const platform = createFakePlatform();
     const links = new Map<string, Pending<HttpResponse>>();
@@ -333,6 +354,16 @@ describe('download', () => {
     await openPlayer(1, platform, (url) => (url.includes('down.php') ? Promise.resolve(json({ url: media('M1'), download })) : undefined));
     await press(app!, 'Download');
     expect(platform.downloads.requests.map((request) => [request.url, request.fileName, request.title])).toEqual([[download, fileName, 'one']]);
+  });
+
+  it("after a step, saves nothing until the new track's link has answered: never the old track under the new title", async () => {
+    const platform = createFakePlatform();
+    await openPlayer(0, platform, (url) => (url.endsWith('id=M1') ? Promise.reject(new Error('link down')) : undefined));
+    await press(app!, 'Next');
+    expect(title(app!)).toBe('one');
+    await press(app!, 'Download');
+    expect(platform.downloads.requests).toEqual([]);
+    expect(statusTexts(app!.container)).toContain('This track cannot be downloaded yet');
   });
 
   it('hands over one request per press', async () => {

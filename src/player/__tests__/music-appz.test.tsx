@@ -195,6 +195,16 @@ describe('download', () => {
     expect(platform.ads.interstitials[0]?.shows).toBe(1);
   });
 
+  it("after a step whose play has not answered, saves nothing: never the old track under the new title", async () => {
+    const platform = createFakePlatform();
+    await openPlayer(0, platform);
+    platform.audio.answer = () => new Promise(() => undefined);
+    await press(app!, 'Next');
+    await press(app!, 'Download');
+    expect(platform.downloads.requests).toEqual([]);
+    expect(statusTexts(app!.container)).toContain('This track cannot be downloaded yet');
+  });
+
   it('before the first play answer there is nothing to hand over yet', async () => {
     const platform = createFakePlatform();
     await openPlayer(0, platform, () => new Promise(() => undefined));
