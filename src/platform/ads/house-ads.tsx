@@ -115,10 +115,14 @@ export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
     readonly creative: Creative | undefined;
   }
 
-  /** A banner of the asked size that scales down to narrower screens; nothing until (and unless) an ad arrives. */
+  /**
+   * A banner of the asked size that scales down to narrower screens; nothing until (and unless) an ad
+   * arrives. Its impression counts once it is seen: while its screen is covered, it is not.
+   */
   class Banner extends Component<BannerProps, BannerState> {
     override state: BannerState = { creative: undefined };
     private mounted = false;
+    private counted = false;
 
     override componentDidMount(): void {
       this.mounted = true;
@@ -126,10 +130,20 @@ export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
         (creative) => {
           if (!creative || !this.mounted) return;
           this.setState({ creative });
-          countImpression(creative);
+          this.countWhenSeen(creative);
         },
         () => undefined,
       );
+    }
+
+    override componentDidUpdate(): void {
+      if (this.state.creative) this.countWhenSeen(this.state.creative);
+    }
+
+    private countWhenSeen(creative: Creative): void {
+      if (this.counted || !this.props.shown) return;
+      this.counted = true;
+      countImpression(creative);
     }
 
     override componentWillUnmount(): void {

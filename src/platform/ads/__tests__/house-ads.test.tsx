@@ -157,6 +157,19 @@ describe('house banners', () => {
     render(null, container);
   });
 
+  it('count an impression only once their screen is on top, and once', async () => {
+    const host = fakeHost();
+    const container = document.createElement('div');
+    const { Banner } = createHouseAds(SERVER, host);
+    render(<Banner unitId="unit-b" width={468} height={60} shown={false} />, container);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(container.querySelector('img')).not.toBeNull();
+    expect(host.pings).toEqual([]);
+    for (const shown of [true, false, true]) render(<Banner unitId="unit-b" width={468} height={60} shown={shown} />, container);
+    expect(host.pings).toEqual([`${SERVER}/ads/v1/impression?id=house-1`]);
+    render(null, container);
+  });
+
   it('stay empty without fill, and count nothing when the screen went away first', async () => {
     const empty = document.createElement('div');
     banner(fakeHost(async () => ({ status: 204, body: '' })), empty);
