@@ -52,6 +52,8 @@ describe('jamendoSearchUrl', () => {
     ['hello world', 'hello%20world'],
     ['', ''],
     ['rock & roll=yes?#1', 'rock%20%26%20roll%3Dyes%3F%231'],
+    // encodeURIComponent would keep these five.
+    ["Don't Stop (Live)!*", 'Don%27t%20Stop%20%28Live%29%21%2A'],
     ['हिंदी', '%E0%A4%B9%E0%A4%BF%E0%A4%82%E0%A4%A6%E0%A5%80'],
   ])('%j: the fixed texts, then the encoded search text', (text, encoded) => {
     expect(jamendoSearchUrl('https://api.example', 'c0ffee42', text)).toBe(

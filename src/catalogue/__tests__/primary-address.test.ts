@@ -9,6 +9,11 @@ describe('primary catalogue addresses', () => {
     expect(new URL(url).searchParams.get('song')).toBe('rock & roll=yes?#1');
   });
 
+  it("encodes !'()* too, which encodeURIComponent keeps", () => {
+    expect(primarySearchUrl('https://music.example', "Don't Stop (Live)!*")).toBe('https://music.example/api/?song=Don%27t%20Stop%20%28Live%29%21%2A');
+    expect(primaryLinkUrl('https://music.example', "MUSIC_1'(*)!")).toBe('https://music.example/api/down.php?id=MUSIC_1%27%28%2A%29%21');
+  });
+
   it('still asks with an empty text', () => {
     expect(primarySearchUrl('https://music.example', '')).toBe('https://music.example/api/?song=');
   });

@@ -106,6 +106,16 @@ describe('VirtualList', () => {
     render(null, container);
   });
 
+  it('lets go of everything it observed once it is gone', () => {
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    const container = document.createElement('div');
+    render(<VirtualList count={3} estimatedRowHeight={100} label="Rows" renderRow={(index) => <span>{index}</span>} />, container);
+    const observer = ReportingObserver.last!;
+    expect(observer.observed.size).toBeGreaterThan(0);
+    render(null, container);
+    expect(observer.observed.size).toBe(0);
+  });
+
   it('holds an unseen, unannounced sample row while it has no rows, and drops it when they come', () => {
     const container = document.createElement('div');
     const list = (count: number) => (
