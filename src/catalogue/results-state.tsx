@@ -77,7 +77,7 @@ export abstract class ResultsState<P, S> extends ScreenState<P, S> {
     return (
       <div class="screen results">
         <TitleBar title="Tunecrate" leading={{ label: 'Back', icon: <BackIcon />, onPress: () => this.onBack() }} />
-        <div class="results-body">{this.body()}</div>
+        <main class="results-body">{this.body()}</main>
         <footer class="bottom-bar">
           <BannerPlace />
         </footer>
