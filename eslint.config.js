@@ -3,7 +3,25 @@ import js from '@eslint/js';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
-const subsystems = ['app', 'engagement', 'home', 'catalogue', 'player', 'download', 'ads'];
+// The folders of src/ from the top down; each may import only folders below it (and platform contracts,
+// shared helpers, assets). Start-up opens home; home opens the results screens, which open the players;
+// players play what the catalogue clients read. Beside them, below the screens: engagement, ads and
+// download. The kernel (stack, screen state, services, overlay, short message, shared widgets) is under all.
+const LAYERS = {
+  app: ['home', 'results', 'player', 'catalogue', 'engagement', 'ads', 'download', 'kernel'],
+  home: ['results', 'engagement', 'ads', 'kernel'],
+  results: ['player', 'catalogue', 'engagement', 'ads', 'download', 'kernel'],
+  player: ['catalogue', 'ads', 'download', 'kernel'],
+  catalogue: [],
+  engagement: ['kernel'],
+  ads: ['kernel'],
+  download: [],
+  kernel: [],
+};
+const subsystems = Object.keys(LAYERS);
+
+/** The folders `folder` may not import: every other one of src/ that is not below it. */
+const above = (folder) => subsystems.filter((other) => other !== folder && !LAYERS[folder].includes(other));
 
 export default tseslint.config(
   { ignores: ['dist/', 'build/', 'android/', 'node_modules/', '.cache/'] },
@@ -25,9 +43,10 @@ export default tseslint.config(
       '@typescript-eslint/no-misused-promises': 'error',
     },
   },
-  {
-    // Subsystems reach the platform through its contracts only; the concrete set is chosen in src/index.tsx.
-    files: subsystems.map((name) => `src/${name}/**/*.{ts,tsx}`),
+  // Subsystems reach the platform through its contracts only (the concrete set is chosen in
+  // src/index.tsx), and import only the folders below them.
+  ...subsystems.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
     ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-imports': [
@@ -42,9 +61,31 @@ export default tseslint.config(
               regex: '(^|/)platform/(web|native)$',
               message: 'The platform set is chosen once, in src/index.tsx.',
             },
+            ...above(folder).map((other) => ({
+              regex: `^\\.\\./${other}/`,
+              message: `src/${folder}/ is below src/${other}/ and may not import it (the order is in eslint.config.js).`,
+            })),
           ],
         },
       ],
+      // The same for import(), which no-restricted-imports does not see.
+      ...(above(folder).length > 0
+        ? {
+            'no-restricted-syntax': [
+              'error',
+              {
+                selector: `ImportExpression[source.value=/^\\.\\.\\/(${above(folder).join('|')})\\//]`,
+                message: `src/${folder}/ may load only the folders below it (the order is in eslint.config.js).`,
+              },
+            ],
+          }
+        : {}),
+    },
+  })),
+  {
+    files: subsystems.map((name) => `src/${name}/**/*.{ts,tsx}`),
+    ignores: ['**/__tests__/**'],
+    rules: {
       'no-restricted-globals': [
         'error',
         { name: 'localStorage', message: 'Use the preferences service.' },

@@ -58,7 +58,7 @@ const ICONS = [
   { file: `${ANDROID_RES}/drawable/splash.png`, width: 480, height: 320, logo: Math.round(320 * SPLASH_SCALE), background: BACKGROUND },
   // Drawn at 80 px, sharp up to a density of 3. A raster mask is drawn without the document an SVG
   // picture needs, which would cost the first results screen a parse, a style pass and a layout of its own.
-  { file: 'src/catalogue/music-note.png', source: 'src/catalogue/music-note.svg', width: 240, height: 240, logo: 240, background: 'transparent' },
+  { file: 'src/results/music-note.png', source: 'src/results/music-note.svg', width: 240, height: 240, logo: 240, background: 'transparent' },
 ];
 
 /**

@@ -1,8 +1,8 @@
 import { render } from 'preact';
 import type { BuildSettings } from '../build-settings';
-import styles from './app/app.css?inline';
+import styles from './kernel/app.css?inline';
 import { main } from './app/main';
-import { resolveSettings } from './app/settings';
+import { resolveSettings } from './kernel/settings';
 import type { Platform } from './platform/types';
 import { createWebPlatform } from './platform/web';
 

@@ -1,4 +1,4 @@
-import { ScreenState } from '../app/screen-state';
+import { ScreenState } from '../kernel/screen-state';
 
 interface BannerPlaceState {
   readonly shown: boolean;

@@ -1,5 +1,5 @@
-import { ScreenState } from '../app/screen-state';
-import type { Screen, ScreenStack } from '../app/stack';
+import { ScreenState } from '../kernel/screen-state';
+import type { Screen, ScreenStack } from '../kernel/stack';
 import type { InterstitialPresentation, InterstitialPresenter } from '../platform/ads/types';
 
 /** A full-screen ad on the stack; Close or the back key (and nothing else) takes it away. */

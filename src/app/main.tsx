@@ -2,12 +2,12 @@ import type { VNode } from 'preact';
 import type { BuildSettings } from '../../build-settings';
 import { presentOnStack } from '../ads/interstitial-dialog';
 import type { Platform } from '../platform/types';
-import { LoadingOverlay } from './overlay';
+import { LoadingOverlay } from '../kernel/overlay';
 import { Root, rootApplication } from './root';
-import type { AppServices } from './services';
-import { resolveSettings } from './settings';
-import { ShortMessage } from './short-message';
-import { ScreenStack } from './stack';
+import type { AppServices } from '../kernel/services';
+import { resolveSettings } from '../kernel/settings';
+import { ShortMessage } from '../kernel/short-message';
+import { ScreenStack } from '../kernel/stack';
 
 /** Runs the start-up sequence once: ads start (not waited for), download manager, then the root. */
 export async function main(platform: Platform, build: BuildSettings, mount: (root: VNode) => void): Promise<AppServices> {

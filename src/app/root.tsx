@@ -1,7 +1,7 @@
-import type { AppServices } from './services';
+import type { AppServices } from '../kernel/services';
 import { splash } from './splash';
-import { StackView } from './stack-view';
-import { LoadingOverlayView, ShortMessageView } from './status-views';
+import { StackView } from '../kernel/stack-view';
+import { LoadingOverlayView, ShortMessageView } from '../kernel/status-views';
 
 /** The root application object's fixed properties. */
 export const rootApplication = {

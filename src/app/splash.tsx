@@ -1,8 +1,8 @@
 import logoUrl from '../assets/app.png';
 import { addLaunch, prepareCount } from '../engagement/launch-counter';
 import { homePage } from '../home/home';
-import { ScreenState } from './screen-state';
-import type { Screen } from './stack';
+import { ScreenState } from '../kernel/screen-state';
+import type { Screen } from '../kernel/stack';
 
 const SPLASH_PERIOD_MS = 2000;
 

@@ -1,6 +1,6 @@
-import { AlertDialog } from '../app/alert-dialog';
-import { ScreenState } from '../app/screen-state';
-import type { Screen } from '../app/stack';
+import { AlertDialog } from '../kernel/alert-dialog';
+import { ScreenState } from '../kernel/screen-state';
+import type { Screen } from '../kernel/stack';
 import { DONE_KEY } from './launch-counter';
 
 export const RATING_TITLE = 'Rate this app';

@@ -1,6 +1,6 @@
-import { ScreenState } from '../app/screen-state';
-import { AlertDialog, type DialogAction } from '../app/alert-dialog';
-import type { Screen } from '../app/stack';
+import { ScreenState } from '../kernel/screen-state';
+import { AlertDialog, type DialogAction } from '../kernel/alert-dialog';
+import type { Screen } from '../kernel/stack';
 import type { ConfigDocument } from './config-document';
 
 /** What the configuration document says about a newer version. */

@@ -1,6 +1,6 @@
-import { AlertDialog } from '../app/alert-dialog';
-import { ScreenState } from '../app/screen-state';
-import type { Screen } from '../app/stack';
+import { AlertDialog } from '../kernel/alert-dialog';
+import { ScreenState } from '../kernel/screen-state';
+import type { Screen } from '../kernel/stack';
 
 /** Asked by the back key on the home screen; a tap outside or back again closes it. */
 export class ExitConfirmation implements Screen {

@@ -1,9 +1,9 @@
 import { createRef, type FunctionComponent } from 'preact';
 import { BannerPlace } from '../ads/banner-place';
-import { MenuIcon } from '../app/icons';
-import { ScreenState } from '../app/screen-state';
-import type { Screen } from '../app/stack';
-import { TitleBar } from '../app/title-bar';
+import { MenuIcon } from '../kernel/icons';
+import { ScreenState } from '../kernel/screen-state';
+import type { Screen } from '../kernel/stack';
+import { TitleBar } from '../kernel/title-bar';
 import { fetchConfigDocument } from '../engagement/config-document';
 import { shouldAskForRating } from '../engagement/launch-counter';
 import { RatingPrompt } from '../engagement/rating-prompt';
@@ -12,8 +12,8 @@ import { usesJamendo } from './catalogue-choice';
 import { ExitConfirmation } from './exit-confirmation';
 import { sidemanu as SideMenu } from './sidebar';
 
-type ResultScreens = typeof import('../catalogue/screens');
-const loadResultScreens = (): Promise<ResultScreens> => import('../catalogue/screens');
+type ResultScreens = typeof import('../results/screens');
+const loadResultScreens = (): Promise<ResultScreens> => import('../results/screens');
 
 const RESULTS_UNAVAILABLE = 'The search could not open. Check the connection and try again.';
 

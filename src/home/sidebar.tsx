@@ -1,4 +1,4 @@
-import { ExitIcon, RateReviewIcon } from '../app/icons';
+import { ExitIcon, RateReviewIcon } from '../kernel/icons';
 import type { AppStore } from '../platform/store/types';
 import type { Lifecycle } from '../platform/lifecycle/types';
 

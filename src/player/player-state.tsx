@@ -1,9 +1,9 @@
 import type { ComponentChild } from 'preact';
 import { BannerPlace } from '../ads/banner-place';
 import { createInterstitialAd } from '../ads/interstitial';
-import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../app/icons';
-import { ScreenState } from '../app/screen-state';
-import { TitleBar } from '../app/title-bar';
+import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../kernel/icons';
+import { ScreenState } from '../kernel/screen-state';
+import { TitleBar } from '../kernel/title-bar';
 import { saveTrack } from '../download/download-track';
 import type { Interstitial } from '../platform/ads/types';
 import type { AudioPlayer } from '../platform/audio/types';

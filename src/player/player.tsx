@@ -1,9 +1,8 @@
 import logoUrl from '../assets/app.png';
-import type { Screen } from '../app/stack';
-import { readList, textMember } from '../catalogue/json-answer';
-import { primaryLinkUrl } from '../catalogue/primary';
+import type { Screen } from '../kernel/stack';
+import { parsePrimaryLink, primaryEntryAt, primaryLinkUrl } from '../catalogue/primary';
 import type { LifecycleObserver } from '../platform/lifecycle/types';
-import { parseJsonObject, type JsonObject } from '../shared/json-object';
+import type { JsonObject } from '../shared/json-object';
 import { INITIAL_PLAYER_VIEW, LOADING, PlayerState, type PlayerViewState } from './player-state';
 
 /** The player for one primary-catalogue entry, stepping through the search at `searchUrl`. */
@@ -17,10 +16,6 @@ export class MusicApp implements Screen {
   build() {
     return <_MusicAppState widget={this} />;
   }
-}
-
-function textOrEmpty(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements LifecycleObserver {
@@ -64,9 +59,9 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
     try {
       const response = await http.get(primaryLinkUrl(settings.primaryCatalogueBase, this.currentId));
       if (!this.isCurrent(step)) return;
-      const answer = parseJsonObject(response.body);
-      this.streamUrl = textOrEmpty(answer.url);
-      this.downloadUrl = textOrEmpty(answer.download);
+      const { streamUrl, downloadUrl } = parsePrimaryLink(response.body);
+      this.streamUrl = streamUrl;
+      this.downloadUrl = downloadUrl;
       this.downloadResolved = true;
       await this.play(this.streamUrl, step);
     } catch {
@@ -75,11 +70,10 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
   }
 
   protected readEntry(answer: JsonObject, index: number): boolean {
-    const list = readList(answer, 'abslist');
-    if (index < 0 || index >= list.length) return false;
-    const entry = list[index];
-    this.setState({ currentTitle: textMember(entry, 'SONGNAME') });
-    this.currentId = textMember(entry, 'MUSICRID');
+    const entry = primaryEntryAt(answer, index);
+    if (!entry) return false;
+    this.setState({ currentTitle: entry.title });
+    this.currentId = entry.trackId;
     return true;
   }
 

@@ -1,5 +1,5 @@
-import { NetworkImage } from '../app/network-image';
-import type { Screen } from '../app/stack';
+import { NetworkImage } from '../kernel/network-image';
+import type { Screen } from '../kernel/stack';
 import logoUrl from '../assets/app.png';
 import { jamendoEntryAt } from '../catalogue/jamendo';
 import type { JsonObject } from '../shared/json-object';

@@ -3,10 +3,10 @@ import { render } from 'preact';
 import { afterEach, beforeEach, vi } from 'vitest';
 import type { BuildSettings } from '../../build-settings';
 import { main } from '../app/main';
-import type { AppServices } from '../app/services';
+import type { AppServices } from '../kernel/services';
 import { createFakePlatform, type FakePlatform } from './fake-platform';
 // Home loads the results screens lazily; having them loaded already keeps fake-timer tests exact.
-import '../catalogue/screens';
+import '../results/screens';
 
 export const TEST_BUILD: BuildSettings = {
   primaryCatalogueBase: '',

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AdsStartOptions, InterstitialPresentation } from '../../platform/ads/types';
 import { dialogs, type RunningApp, settle, startAtHome, useFlowTests } from '../../test-support/app-harness';
-import { resultPage } from '../../catalogue/result';
+import { resultPage } from '../../results/result';
 
 useFlowTests();
 

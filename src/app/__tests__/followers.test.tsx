@@ -3,9 +3,9 @@ import { render } from 'preact';
 import { describe, expect, it } from 'vitest';
 import { BannerPlace } from '../../ads/banner-place';
 import { settle, startAtHome, useFlowTests } from '../../test-support/app-harness';
-import { LoadingOverlay } from '../overlay';
-import { ShortMessage } from '../short-message';
-import { LoadingOverlayView, ShortMessageView } from '../status-views';
+import { LoadingOverlay } from '../../kernel/overlay';
+import { ShortMessage } from '../../kernel/short-message';
+import { LoadingOverlayView, ShortMessageView } from '../../kernel/status-views';
 
 useFlowTests();
 

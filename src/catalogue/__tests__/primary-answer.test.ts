@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parsePrimaryAnswer } from '../primary';
+import { parseJsonObject } from '../../shared/json-object';
+import { parsePrimaryAnswer, parsePrimaryLink, primaryEntryAt } from '../primary';
 
 describe('parsePrimaryAnswer', () => {
   it('keeps the order of "abslist" and reads the three members', () => {
@@ -41,5 +42,36 @@ describe('parsePrimaryAnswer', () => {
       { title: '', artist: '', trackId: '' },
       { title: '', artist: 'only', trackId: '' },
     ]);
+  });
+});
+
+describe('primaryEntryAt', () => {
+  const answer = parseJsonObject('{"abslist":[{"SONGNAME":"one","MUSICRID":"M1"},{"SONGNAME":"two","MUSICRID":"M2"}]}');
+  it.each([
+    [0, { title: 'one', artist: '', trackId: 'M1' }],
+    [1, { title: 'two', artist: '', trackId: 'M2' }],
+    [2, undefined],
+    [-1, undefined],
+  ])('at %i gives %j', (index, entry) => {
+    expect(primaryEntryAt(answer, index)).toEqual(entry);
+  });
+
+  it('finds nothing in an answer without a list', () => {
+    expect(primaryEntryAt(parseJsonObject('{}'), 0)).toBeUndefined();
+  });
+});
+
+describe('parsePrimaryLink', () => {
+  it.each([
+    ['both addresses', '{"url":"https://m/1.mp3","download":"https://m/d/1.mp3"}', { streamUrl: 'https://m/1.mp3', downloadUrl: 'https://m/d/1.mp3' }],
+    ['a track held back', '{"url":"https://m/1.mp3","download":""}', { streamUrl: 'https://m/1.mp3', downloadUrl: '' }],
+    ['members that are not texts', '{"url":42,"download":null}', { streamUrl: '', downloadUrl: '' }],
+    ['an unknown id', '{}', { streamUrl: '', downloadUrl: '' }],
+  ])('reads %s', (_case, body, link) => {
+    expect(parsePrimaryLink(body)).toEqual(link);
+  });
+
+  it('fails for an answer that is not an object', () => {
+    expect(() => parsePrimaryLink('[]')).toThrow();
   });
 });

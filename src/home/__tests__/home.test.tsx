@@ -2,8 +2,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, json, pending } from '../../test-support/fake-platform';
 import { button, dialogs, hasButton, type RunningApp, settle, startAtHome, typeInto, useFlowTests } from '../../test-support/app-harness';
-import { resultPage } from '../../catalogue/result';
-import { resultPage2 } from '../../catalogue/result2';
+import { resultPage } from '../../results/result';
+import { resultPage2 } from '../../results/result2';
 
 let app: RunningApp | undefined;
 useFlowTests();

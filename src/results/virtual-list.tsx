@@ -1,5 +1,5 @@
 import { Component, createRef, type ComponentChild } from 'preact';
-import { afterNextFrameWhenIdle } from '../app/frames';
+import { afterNextFrameWhenIdle } from '../kernel/frames';
 import { RowHeights } from './row-heights';
 
 interface VirtualListProps {

@@ -1,9 +1,9 @@
 import type { ComponentChild } from 'preact';
 import { BannerPlace } from '../ads/banner-place';
 import { createInterstitialAd } from '../ads/interstitial';
-import { BackIcon } from '../app/icons';
-import { ScreenState } from '../app/screen-state';
-import { TitleBar } from '../app/title-bar';
+import { BackIcon } from '../kernel/icons';
+import { ScreenState } from '../kernel/screen-state';
+import { TitleBar } from '../kernel/title-bar';
 import { listenForPermissionStatus } from '../download/permission';
 import type { Interstitial } from '../platform/ads/types';
 import { VirtualList } from './virtual-list';

@@ -1,9 +1,9 @@
-import { NetworkImage } from '../app/network-image';
-import type { Screen } from '../app/stack';
+import { NetworkImage } from '../kernel/network-image';
+import type { Screen } from '../kernel/stack';
 import { fetchConfigDocument } from '../engagement/config-document';
 import { MusicAppz } from '../player/player2';
 import { parseJsonObject } from '../shared/json-object';
-import { drawClientId, jamendoResults, jamendoSearchUrl, readJamendoEntry, type JamendoEntry } from './jamendo';
+import { drawClientId, jamendoResults, jamendoSearchUrl, readJamendoEntry, type JamendoEntry } from '../catalogue/jamendo';
 import { ResultsState } from './results-state';
 import { TrackCard } from './track-card';
 

@@ -1,7 +1,7 @@
-import type { Screen } from '../app/stack';
-import { WarmUp } from '../app/warm-up';
+import type { Screen } from '../kernel/stack';
+import { WarmUp } from '../kernel/warm-up';
 import { MusicApp } from '../player/player';
-import { parsePrimaryAnswer, primarySearchUrl, type PrimaryEntry } from './primary';
+import { parsePrimaryAnswer, primarySearchUrl, type PrimaryEntry } from '../catalogue/primary';
 import { ResultsState } from './results-state';
 import { TrackCard } from './track-card';
 import './track-icon.css';
