@@ -1,3 +1,4 @@
+import { Following } from '../kernel/changes';
 import { ScreenState } from '../kernel/screen-state';
 
 interface BannerPlaceState {
@@ -7,7 +8,7 @@ interface BannerPlaceState {
 /** The screen's banner: the one banner unit at the full-banner size, told whether its screen is on top. */
 export class BannerPlace extends ScreenState<object, BannerPlaceState> {
   override state: BannerPlaceState = { shown: false };
-  private unsubscribe: (() => void) | undefined;
+  private readonly following = new Following();
 
   override componentDidMount(): void {
     const { stack } = this.services;
@@ -15,12 +16,12 @@ export class BannerPlace extends ScreenState<object, BannerPlaceState> {
       const shown = stack.top === this.route;
       if (shown !== this.state.shown) this.setState({ shown });
     };
-    this.unsubscribe = stack.subscribe(follow);
+    this.following.follow(stack, follow);
     follow();
   }
 
   override componentWillUnmount(): void {
-    this.unsubscribe?.();
+    this.following.stop();
   }
 
   override render(_props: object, { shown }: BannerPlaceState) {

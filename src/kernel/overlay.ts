@@ -1,18 +1,20 @@
+import { Changes } from './changes';
+
 /** The app-wide loading overlay: one busy indicator with a status text, shown and dismissed from anywhere. */
 export class LoadingOverlay {
   private status: string | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Changes();
 
   /** Shows the overlay with `status`, replacing the text if it is already up. */
   show(status: string): void {
     this.status = status;
-    this.notify();
+    this.changes.notify();
   }
 
   dismiss(): void {
     if (this.status === undefined) return;
     this.status = undefined;
-    this.notify();
+    this.changes.notify();
   }
 
   /** The status text while the overlay is up, otherwise undefined. */
@@ -21,11 +23,7 @@ export class LoadingOverlay {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
 }

@@ -1,3 +1,5 @@
+import { Changes } from './changes';
+
 /** How long a short message stays up. */
 const SHORT_MESSAGE_MS = 1000;
 
@@ -5,16 +7,16 @@ const SHORT_MESSAGE_MS = 1000;
 export class ShortMessage {
   private text: string | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Changes();
 
   show(text: string): void {
     clearTimeout(this.timer);
     this.text = text;
     this.timer = setTimeout(() => {
       this.text = undefined;
-      this.notify();
+      this.changes.notify();
     }, SHORT_MESSAGE_MS);
-    this.notify();
+    this.changes.notify();
   }
 
   get current(): string | undefined {
@@ -22,11 +24,7 @@ export class ShortMessage {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
 }

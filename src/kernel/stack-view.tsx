@@ -1,4 +1,5 @@
 import { Component, createRef, type ComponentChild } from 'preact';
+import { Following } from './changes';
 import { ScreenContext, type AppServices } from './services';
 import type { Route, ScreenStack } from './stack';
 
@@ -69,14 +70,14 @@ interface StackViewProps {
  * only the top entry can be reached, so a dialog is modal to the keyboard and screen readers too.
  */
 export class StackView extends Component<StackViewProps> {
-  private unsubscribe: (() => void) | undefined;
+  private readonly following = new Following();
 
   override componentDidMount(): void {
-    this.unsubscribe = this.props.stack.subscribe(() => this.forceUpdate());
+    this.following.follow(this.props.stack, () => this.forceUpdate());
   }
 
   override componentWillUnmount(): void {
-    this.unsubscribe?.();
+    this.following.stop();
   }
 
   override render({ services, stack }: StackViewProps) {

@@ -1,4 +1,5 @@
 import type { ComponentChild } from 'preact';
+import { Changes } from './changes';
 
 /** A screen class or a dialog: something that builds its view and can lie on the stack. */
 export interface Screen {
@@ -59,7 +60,7 @@ export class Route {
 export class ScreenStack {
   private routes: Route[] = [];
   private nextId = 1;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Changes();
 
   /** `leave` is called when back is pressed on the only entry, as the platform would leave the app. */
   constructor(private readonly leave: () => void) {}
@@ -95,22 +96,18 @@ export class ScreenStack {
     const index = this.routes.indexOf(route);
     if (index < 0) return;
     this.routes = [...this.routes.slice(0, index), ...this.routes.slice(index + 1)];
-    this.notify();
+    this.changes.notify();
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.subscribe(listener);
   }
 
   private add(screen: Screen, options: RouteOptions): Route {
     const route = new Route(this.nextId++, screen, options, this);
     this.routes = [...this.routes, route];
-    this.notify();
+    this.changes.notify();
     return route;
   }
 
-  private notify(): void {
-    for (const listener of this.listeners) listener();
-  }
 }

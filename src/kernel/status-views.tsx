@@ -1,20 +1,20 @@
 import { Component } from 'preact';
+import { Following, type Followable } from './changes';
 import type { LoadingOverlay } from './overlay';
 import type { ShortMessage } from './short-message';
 
-interface Source {
+interface Source extends Followable {
   readonly current: string | undefined;
-  subscribe(listener: () => void): () => void;
 }
 
 /** Re-renders whenever its source changes. */
 abstract class Follower<P extends { source: Source }> extends Component<P> {
-  private unsubscribe: (() => void) | undefined;
+  private readonly following = new Following();
   override componentDidMount(): void {
-    this.unsubscribe = this.props.source.subscribe(() => this.forceUpdate());
+    this.following.follow(this.props.source, () => this.forceUpdate());
   }
   override componentWillUnmount(): void {
-    this.unsubscribe?.();
+    this.following.stop();
   }
 }
 
