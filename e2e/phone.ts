@@ -227,19 +227,31 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     }
     return {};
   });
+  // preparedAds: an ad loaded by prepareInterstitial stays until its full-screen callback reports it
+  // dismissed; a show with none rejects and reports a failed load.
   let preparedInterstitial = false;
   native.on('AdMob.prepareInterstitial', ({ adId }, call) => {
-    onUiThread(() => {
+    onUiThread(async () => {
       preparedInterstitial = true;
       call.resolve({ adUnitId: adId });
+      await native.emit('AdMob', 'interstitialAdLoaded', { adUnitId: adId });
     });
     return LATER;
   });
   native.on('AdMob.showInterstitial', (_options, call) => {
-    if (!preparedInterstitial) throw new Error('No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.');
+    if (!preparedInterstitial) {
+      const message = 'No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.';
+      void native.emit('AdMob', 'interstitialAdFailedToLoad', { code: -1, message });
+      throw new Error(message);
+    }
     onUiThread(() => call.resolve());
     return LATER;
   });
+  const emit = native.emit.bind(native);
+  native.emit = async (pluginId, eventName, data) => {
+    if (pluginId === 'AdMob' && eventName === 'interstitialAdDismissed') preparedInterstitial = false;
+    await emit(pluginId, eventName, data);
+  };
 
   // MediaSessionPlugin and its MediaSessionService.
   const session = { title: '', artist: '', album: '', artwork: undefined as string | undefined, playbackState: 'none', service: false };

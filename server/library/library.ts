@@ -1,15 +1,9 @@
+import { AUDIO_TYPES as APP_AUDIO_TYPES } from '../../src/shared/audio-format.js';
 import { createSearchIndex, type Field } from './search-index.js';
 import type { TrackInfo } from './types.js';
 
-/** The audio formats served, by file extension, with the type each is served as. */
-export const AUDIO_TYPES: Readonly<Record<string, string>> = {
-  mp3: 'audio/mpeg',
-  flac: 'audio/flac',
-  ogg: 'audio/ogg',
-  oga: 'audio/ogg',
-  m4a: 'audio/mp4',
-  wav: 'audio/wav',
-};
+/** The audio formats served, by file extension, with the type each is served as: those the app saves. */
+export const AUDIO_TYPES: Readonly<Record<string, string>> = APP_AUDIO_TYPES;
 
 /** A track whose audio is on disk, ready to serve. */
 export interface LibraryTrack extends TrackInfo {

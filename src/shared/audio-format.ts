@@ -1,8 +1,9 @@
 // The audio formats a saved track may hold. The app learns a download's format only from its address,
-// as a catalogue answers it; the embedded server's addresses end in the file's own extension.
+// as a catalogue answers it; the embedded server's addresses end in the file's own extension, and the
+// server serves exactly these formats.
 
-/** Each format by its file extension, with the MIME type a file of it is saved as. */
-const AUDIO_TYPES = {
+/** Each format by its file extension, with the MIME type a file of it is saved and served as. */
+export const AUDIO_TYPES = {
   mp3: 'audio/mpeg',
   flac: 'audio/flac',
   ogg: 'audio/ogg',

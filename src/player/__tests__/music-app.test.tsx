@@ -37,6 +37,16 @@ const plays = (running: RunningApp) => player(running).calls.filter((call) => ca
 const title = (running: RunningApp) => running.container.querySelector('.player-title')?.textContent;
 const labels = (running: RunningApp) => [...running.container.querySelectorAll('.player .time-label')].map((n) => n.textContent);
 const slider = (running: RunningApp) => running.container.querySelector<HTMLInputElement>('.position-slider')!;
+/** Holds every search answer in `held`, in the order asked, for the test to settle in any order. */
+const holdSearches = (held: Pending<HttpResponse>[]) => (url: string) => (url === SEARCH ? (held.push(pending<HttpResponse>()), held.at(-1)!.promise) : undefined);
+/** The whole catalogue's search answer. */
+const answer = () => json({ abslist: TRACKS.map((t, i) => ({ SONGNAME: t, MUSICRID: `M${i}` })) });
+/** Two presses of Next, the second before the first has been answered. */
+const pressNextTwice = async () => {
+  button(app!.container, 'Next').click();
+  button(app!.container, 'Next').click();
+  await settle();
+};
 const press = async (running: RunningApp, name: string) => {
   button(running.container, name).click();
   await settle();
@@ -158,11 +168,8 @@ describe('stepping', () => {
   it('overlapping presses move one entry each, and the latest wins whatever order the answers come in', async () => {
     const platform = createFakePlatform();
     const searches: Pending<HttpResponse>[] = [];
-    await openPlayer(0, platform, (url) => (url === SEARCH ? (searches.push(pending<HttpResponse>()), searches.at(-1)!.promise) : undefined));
-    button(app!.container, 'Next').click();
-    button(app!.container, 'Next').click();
-    await settle();
-    const answer = () => json({ abslist: TRACKS.map((t, i) => ({ SONGNAME: t, MUSICRID: `M${i}` })) });
+    await openPlayer(0, platform, holdSearches(searches));
+    await pressNextTwice();
     searches[1]!.resolve(answer());
     await settle();
     searches[0]!.resolve(answer());
@@ -176,11 +183,8 @@ describe('stepping', () => {
   it('two quick presses of Next at the second-to-last entry leave the last one reachable', async () => {
     const platform = createFakePlatform();
     const searches: Pending<HttpResponse>[] = [];
-    await openPlayer(2, platform, (url) => (url === SEARCH ? (searches.push(pending<HttpResponse>()), searches.at(-1)!.promise) : undefined));
-    button(app!.container, 'Next').click();
-    button(app!.container, 'Next').click();
-    await settle();
-    const answer = () => json({ abslist: TRACKS.map((t, i) => ({ SONGNAME: t, MUSICRID: `M${i}` })) });
+    await openPlayer(2, platform, holdSearches(searches));
+    await pressNextTwice();
     // The second press runs past the end; the first, overtaken, changes nothing when it answers.
     searches[1]!.resolve(answer());
     await settle();
