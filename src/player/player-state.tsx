@@ -1,17 +1,17 @@
 import type { ComponentChild } from 'preact';
 import { BannerPlace } from '../ads/banner-place';
-import { createInterstitialAd } from '../ads/interstitial';
+import { InterstitialScreen } from '../ads/interstitial-screen';
+import { Following } from '../kernel/changes';
 import { DownloadIcon, PauseIcon, PlayIcon, SkipNextIcon, SkipPreviousIcon } from '../kernel/icons';
-import { ScreenState } from '../kernel/screen-state';
 import { TitleBar } from '../kernel/title-bar';
-import { saveTrack } from '../download/download-track';
-import type { Interstitial } from '../platform/ads/types';
-import type { AudioPlayer } from '../platform/audio/types';
+import type { NowPlaying } from '../platform/audio/types';
 import { parseJsonObject, type JsonObject } from '../shared/json-object';
+import { Stepping, type SteppedPlayer } from './stepping';
 import { timeLabel, wholeSeconds } from './time-label';
+import { TrackDownload } from './track-download';
+import { Transport } from './transport';
 
-export const LOADING = 'Loading...';
-const NO_MORE_SONGS = 'No More Songs';
+export { LOADING } from './stepping';
 const ICON_SIZE = 30;
 
 // Made once: Preact leaves a component whose element is the one it drew last time as it is, so a
@@ -37,83 +37,75 @@ export const INITIAL_PLAYER_VIEW: PlayerViewState = { isPlaying: true, toggleIco
 
 export interface PlayerArguments {
   readonly searchUrl: string;
+  /** The opened entry's place in the search answer. */
+  readonly trackIndex: number;
 }
 
 /**
- * What both player screens share: one audio player for the screen's life, the time labels and slider,
- * the play/pause toggle, stepping through the search by fetching it again, and leaving. A screen
- * supplies how it reads an entry of the search answer, how it resolves and plays it, and its picture.
- * Durations are kept in milliseconds, as the player reports them.
+ * What both player screens share: the transport (one audio player for the screen's life, followed by
+ * the time labels, the slider and the toggle), stepping through the search, the current track's
+ * download, the interstitial, and the page. A screen supplies how it reads an entry of the search
+ * answer, how it resolves and plays it, and its picture. Durations are in milliseconds, as the player
+ * reports them.
  */
 export abstract class PlayerState<
-  P extends { widget: PlayerArguments },
-  S extends PlayerViewState = PlayerViewState,
-> extends ScreenState<P, S> {
-  player: AudioPlayer | undefined;
-  stepIndex = 0;
-  downloadUrl = '';
-  /** Whether `downloadUrl` has been answered for the playing track (until then an empty one means "not yet"). */
-  downloadResolved = false;
-  downloadDir = '';
-  interstitialAd: Interstitial | undefined;
-  /** Set once the screen is destroyed: late answers then change nothing and play nothing. */
-  protected closed = false;
-  /** Presses of previous and next so far; the opening's resolution belongs to step 0. */
-  private steps = 0;
-  /** The entry that plays or is loading: the opened one until a step has read another. */
-  private entryIndex: number | undefined;
+    P extends { widget: PlayerArguments },
+    S extends PlayerViewState = PlayerViewState,
+  >
+  extends InterstitialScreen<P, S>
+  implements SteppedPlayer
+{
+  transport: Transport | undefined;
+  // Made before the first render, when the screen has its services.
+  stepping!: Stepping;
+  download!: TrackDownload;
+  private readonly following = new Following();
 
   protected abstract readonly title: string;
-  /** Whether the interstitial's listener asks to show it after every event, and so as soon as it loads. */
-  protected abstract readonly showsInterstitialOnEvery: boolean;
   /** Space between the picture and the title under it, beyond the column's gap. */
   protected readonly titleTopMargin: number = 0;
-  /** Reads the entry at `index` of a fetched search answer into the screen's fields; false when there is none. */
-  protected abstract readEntry(answer: JsonObject, index: number): boolean;
+  abstract readEntry(answer: JsonObject, index: number): boolean;
   /** Resolves the current entry and plays it; dismisses the overlay when play answers 1. */
   abstract playerlnk(): Promise<void>;
   abstract img(): ComponentChild;
   /** What the download control does, in this screen's order of download and interstitial. */
   protected abstract onDownloadPressed(): void;
 
-  createInterstitialAd(): Interstitial {
-    const { ads, log, settings } = this.services;
-    return createInterstitialAd({ ads, log, unitId: settings.interstitialUnitId, showOnEvery: this.showsInterstitialOnEvery });
+  override componentWillMount(): void {
+    this.stepping = new Stepping(this.props.widget.trackIndex, this, this.services);
+    this.download = new TrackDownload(this.services);
   }
 
-  /** Creates the interstitial and starts loading it. */
-  protected loadInterstitial(): void {
-    this.interstitialAd = this.createInterstitialAd();
-    this.interstitialAd.load();
+  override componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.following.stop();
+    this.transport?.close();
   }
 
-  /** Makes the screen's one audio player. */
-  protected createPlayer(): AudioPlayer {
-    const player = this.services.audio.create();
-    this.player = player;
-    return player;
+  /** The entry the controls step from: the one that plays or is loading. */
+  get stepIndex(): number {
+    return this.stepping.stepIndex;
   }
 
-  protected registerReports(player: AudioPlayer): void {
-    player.onDuration((duration) => !this.closed && this.setState({ duration }));
-    player.onPosition((position) => !this.closed && this.setState({ position }));
-    // The system's play and pause (notification, lock screen, headset) are presses of the toggle. A play
-    // while the toggle already shows pause (the track has ended) starts the track again.
-    player.onRemoteCommand((command) => {
-      if (this.closed) return;
-      if (command === 'pause' ? this.state.isPlaying : !this.state.isPlaying) this.toggle();
-      else if (command === 'play') void this.player?.resume();
+  /** Makes the screen's one audio player, which the controls then follow. */
+  protected openTransport(nowPlaying?: NowPlaying): Transport {
+    const transport = new Transport(this.services.audio.create(), nowPlaying);
+    this.transport = transport;
+    this.following.follow(transport, () => {
+      const { isPlaying, position, duration } = transport.playback;
+      this.setState({ isPlaying, toggleIcon: isPlaying ? 'pause' : 'play', position, duration });
     });
+    return transport;
   }
 
   /** The step now under way, for a resolution to tell later whether it still counts. */
   protected get currentStep(): number {
-    return this.steps;
+    return this.stepping.currentStep;
   }
 
   /** Whether answers for `step` may still change the screen: it is the latest, and the screen is open. */
   protected isCurrent(step: number): boolean {
-    return !this.closed && step === this.steps;
+    return !this.closed && this.stepping.isLatest(step);
   }
 
   /**
@@ -122,105 +114,50 @@ export abstract class PlayerState<
    * is dropped).
    */
   protected async play(address: string, step: number): Promise<number | undefined> {
-    if (!this.isCurrent(step) || !this.player) return undefined;
-    const answer = await this.player.play(address);
+    if (!this.isCurrent(step) || !this.transport) return undefined;
+    const answer = await this.transport.play(address);
     if (!this.isCurrent(step)) return undefined;
     if (answer === 1) this.services.overlay.dismiss();
     return answer;
   }
 
   seekToSec(seconds: number): void {
-    void this.player?.seek(seconds * 1000);
+    this.transport?.seekToSec(seconds);
   }
 
-  private toggle = (): void => {
-    if (this.state.isPlaying) {
-      void this.player?.pause();
-      this.setState({ toggleIcon: 'play', isPlaying: false });
-    } else {
-      void this.player?.resume();
-      this.setState({ toggleIcon: 'pause', isPlaying: true });
-    }
-  };
-
-  /** Fetches the search again and reads the answer; rejects on any failure. */
-  protected async fetchSearch(): Promise<JsonObject> {
+  async fetchSearch(): Promise<JsonObject> {
     const response = await this.services.http.get(this.props.widget.searchUrl);
     return parseJsonObject(response.body);
   }
 
+  changeTrack(): void {
+    this.download.forget();
+    this.transport?.stop();
+    void this.playerlnk();
+  }
+
   prevsong(from: number): Promise<void> {
-    return this.step(from, from - 1);
+    return this.stepping.step(from - 1, () => !this.closed);
   }
 
   nextsong(from: number): Promise<void> {
-    return this.step(from, from + 1);
-  }
-
-  /**
-   * One press of previous or next: fetch the search again and play the entry at `target`. Where the
-   * answer has none (either end of the list), the overlay goes, "No More Songs" shows and the index
-   * comes back to the entry that plays; a failed fetch keeps the track playing and the overlay up. The
-   * latest press wins: once another has started, this one's answers change nothing.
-   */
-  private async step(from: number, target: number): Promise<void> {
-    const { overlay, shortMessage } = this.services;
-    if (target < 0) {
-      shortMessage.show(NO_MORE_SONGS);
-      return;
-    }
-    const step = ++this.steps;
-    // Before the first step, the entry that plays is the opened one.
-    this.entryIndex ??= from;
-    this.stepIndex = target;
-    overlay.show(LOADING);
-    try {
-      const answer = await this.fetchSearch();
-      if (!this.isCurrent(step)) return;
-      if (!this.readEntry(answer, target)) {
-        overlay.dismiss();
-        shortMessage.show(NO_MORE_SONGS);
-        // Back to the entry that plays, which is not `from` when an earlier press was overtaken by this one.
-        this.stepIndex = this.entryIndex;
-        return;
-      }
-      this.entryIndex = target;
-      // Until the new entry's link has answered, there is nothing of it to save, and the old link is not its.
-      this.downloadUrl = '';
-      this.downloadResolved = false;
-      void this.player?.stop();
-      void this.playerlnk();
-    } catch {
-      // Silent: the current track keeps playing and the overlay stays.
-    }
+    return this.stepping.step(from + 1, () => !this.closed);
   }
 
   /** Looks up the shared Download directory; where there is none it stays empty. */
-  async _getPath(): Promise<void> {
-    try {
-      this.downloadDir = await this.services.directories.downloads();
-    } catch {
-      // No shared directory on this platform.
-    }
+  _getPath(): Promise<void> {
+    return this.download.lookUpDirectory();
   }
 
   /** Hands the playing track to the download manager, then says how that went. */
-  async downloadmp3(): Promise<void> {
-    const message = await saveTrack(this.services.downloads, {
-      downloadUrl: this.downloadUrl,
-      resolved: this.downloadResolved,
-      downloadDir: this.downloadDir,
-      title: this.state.currentTitle,
-    });
-    this.services.shortMessage.show(message);
+  downloadmp3(): Promise<void> {
+    return this.download.save(this.state.currentTitle);
   }
 
   /** The back key: stop, ask for the interstitial, close this screen (and only this one). */
-  protected onBack(): boolean {
-    void this.player?.stop();
-    this.interstitialAd?.show();
-    this.route.close();
-    return false;
+  protected override onBack(): boolean {
+    this.transport?.stop();
+    return super.onBack();
   }
 
   slider() {
@@ -239,6 +176,8 @@ export abstract class PlayerState<
       />
     );
   }
+
+  private onToggle = (): void => this.transport?.toggle();
 
   override render() {
     const { currentTitle, position, duration, toggleIcon } = this.state;
@@ -259,7 +198,7 @@ export abstract class PlayerState<
             <button type="button" class="icon-button" aria-label="Previous" onClick={() => void this.prevsong(this.stepIndex)}>
               {PREVIOUS_ICON}
             </button>
-            <button type="button" class="icon-button" aria-label={toggleIcon === 'pause' ? 'Pause' : 'Play'} onClick={this.toggle}>
+            <button type="button" class="icon-button" aria-label={toggleIcon === 'pause' ? 'Pause' : 'Play'} onClick={this.onToggle}>
               {toggleIcon === 'pause' ? PAUSE_ICON : PLAY_ICON}
             </button>
             <button

@@ -26,25 +26,21 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
   protected readonly title = 'Music App';
 
   override componentDidMount(): void {
+    super.componentDidMount();
     const { overlay, lifecycle, origin } = this.services;
     const { widget } = this.props;
-    this.route.setBackGuard(() => this.onBack());
     overlay.show(LOADING);
     this.loadInterstitial();
     lifecycle.addObserver(this);
     this.setState({ currentTitle: widget.trackTitle });
     this.currentId = widget.trackId;
-    this.stepIndex = widget.trackIndex;
     void this._getPath();
     void this.playerlnk();
-    const player = this.createPlayer();
-    player.setNowPlaying({ album: widget.trackTitle, artworkUrl: new URL(logoUrl, `${origin}/`).href });
-    this.registerReports(player);
+    this.openTransport({ album: widget.trackTitle, artworkUrl: new URL(logoUrl, `${origin}/`).href });
   }
 
   override componentWillUnmount(): void {
-    this.closed = true;
-    void this.player?.stop();
+    super.componentWillUnmount();
     this.services.overlay.dismiss();
     this.services.lifecycle.removeObserver(this);
   }
@@ -61,15 +57,14 @@ class _MusicAppState extends PlayerState<{ widget: MusicApp }> implements Lifecy
       if (!this.isCurrent(step)) return;
       const { streamUrl, downloadUrl } = parsePrimaryLink(response.body);
       this.streamUrl = streamUrl;
-      this.downloadUrl = downloadUrl;
-      this.downloadResolved = true;
+      this.download.resolve(downloadUrl);
       await this.play(this.streamUrl, step);
     } catch {
       // Silent: nothing plays and the overlay stays.
     }
   }
 
-  protected readEntry(answer: JsonObject, index: number): boolean {
+  readEntry(answer: JsonObject, index: number): boolean {
     const entry = primaryEntryAt(answer, index);
     if (!entry) return false;
     this.setState({ currentTitle: entry.title });

@@ -40,22 +40,21 @@ class _MusicAppState extends PlayerState<{ widget: MusicAppz }, JamendoPlayerVie
   protected override readonly titleTopMargin = 10;
 
   override componentDidMount(): void {
+    super.componentDidMount();
     const { widget } = this.props;
-    this.route.setBackGuard(() => this.onBack());
     this.loadInterstitial();
     this.services.overlay.show(LOADING);
     void this.playerlnk();
     this.setState({ currentTitle: widget.trackTitle, currentCover: widget.coverUrl });
     this.currentLink = widget.trackLink;
-    this.stepIndex = widget.trackIndex;
     void this._getPath();
-    this.registerReports(this.createPlayer());
+    this.openTransport();
   }
 
+  /** The overlay goes before the player stops. */
   override componentWillUnmount(): void {
-    this.closed = true;
     this.services.overlay.dismiss();
-    void this.player?.stop();
+    super.componentWillUnmount();
   }
 
   /**
@@ -74,15 +73,14 @@ class _MusicAppState extends PlayerState<{ widget: MusicAppz }, JamendoPlayerVie
       }
       const answer = await this.play(isHttpAddress(link) ? link : stream, step);
       if (answer === undefined) return;
-      this.downloadUrl = this.currentLink;
-      this.downloadResolved = true;
+      this.download.resolve(this.currentLink);
       this.firstLinkResolved = true;
     } catch {
       // Silent: nothing plays, the overlay stays, and the next resolution is a first one again.
     }
   }
 
-  protected readEntry(answer: JsonObject, index: number): boolean {
+  readEntry(answer: JsonObject, index: number): boolean {
     const entry = jamendoEntryAt(answer, index);
     if (!entry) return false;
     this.setState({ currentTitle: entry.title, currentCover: entry.coverUrl });
