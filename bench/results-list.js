@@ -1,11 +1,14 @@
 // @ts-check
 // The primary results list, at 4× CPU slowdown: from the moment a search answer has arrived (its
-// Resource Timing responseEnd) to the end of the frame that first shows a row, against a bare page that
-// fetches the same answer from the same catalogue, parses it and appends one plain row per entry. Both
-// pages are marked by the same init script, so the app's code is measured as it ships: a
-// MutationObserver notes the first row in the document, and a message posted from the next animation
-// frame runs once that frame's style, layout and paint are done.
+// Resource Timing responseEnd) to the end of the frame that first shows a row, against two floors that
+// fetch the same answer from the same catalogue and parse it: a bare page that appends one plain row per
+// entry, and a styled page that builds, with the app's own stylesheets and card markup, as many cards as
+// the app's first frame shows. All pages are marked by the same init script, so the app's code is
+// measured as it ships: a MutationObserver notes the first row in the document, and a message posted
+// from the next animation frame runs once that frame's style, layout and paint are done.
+import { readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import path from 'node:path';
 import { newAppContext, serveBuild } from '../e2e/harness.js';
 import { median } from './stats.js';
 import { serveStatic } from './static-server.js';
@@ -19,6 +22,8 @@ const HUGE_RUNS = 7;
 const CPU_SLOWDOWN = 4;
 const RATIO_TARGET = 1.5;
 const BARE_PATH = '/__bench/bare.html';
+const STYLED_PATH = '/__bench/styled.html';
+const APP_STYLESHEET = new URL('../src/kernel/app.css', import.meta.url);
 const MARK_TIMEOUT_MS = 20_000;
 
 /**
@@ -47,6 +52,60 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title>
     list.append(rows);
   });
 </script></body>`;
+
+/**
+ * The styled floor: the app's stylesheets and the page structure around its results list, and one
+ * button that fetches the answer named in the address, parses it and builds the first `cards` entries
+ * (from the address's `cards=` parameter) as the app's rows: positioned rows holding a track card
+ * (icon, upper-cased title, artist), replacing the rows of the run before.
+ * @param {string} dist the built app, whose results stylesheet the page links
+ */
+async function styledPage(dist) {
+  const assets = await readdir(path.join(dist, 'assets'));
+  const sheets = await Promise.all(
+    assets.filter((file) => file.endsWith('.css')).map(async (file) => ({ file, text: await readFile(path.join(dist, 'assets', file), 'utf8') })),
+  );
+  const results = sheets.find((sheet) => sheet.text.includes('.track-icon'));
+  if (!results) throw new Error(`no stylesheet with the results' icon in ${dist}/assets`);
+  const appSheet = await readFile(APP_STYLESHEET, 'utf8');
+  return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>styled</title>
+<style>${appSheet}</style><link rel="stylesheet" href="/assets/${results.file}">
+<body><div id="root"><div class="app"><div class="stack"><div class="layer layer-screen"><div class="screen results">
+<header class="title-bar"><h1 class="title-bar-title">Tunecrate</h1><button id="go" type="button">Search</button></header>
+<main class="results-body"><div class="virtual-list"><div class="virtual-content" role="list" aria-label="Search results"></div></div></main>
+</div></div></div></div></div>
+<script>
+  const list = document.querySelector('.virtual-content');
+  const cards = Number(new URLSearchParams(location.search).get('cards'));
+  const ROW_HEIGHT = 88;
+  const span = (name, text) => {
+    const element = document.createElement('span');
+    element.className = name;
+    if (text !== undefined) element.textContent = text;
+    return element;
+  };
+  document.getElementById('go').addEventListener('click', async () => {
+    list.replaceChildren();
+    const response = await fetch(new URL(location.hash.slice(1)), { credentials: 'omit', cache: 'no-store' });
+    const { abslist } = JSON.parse(await response.text());
+    const rows = document.createDocumentFragment();
+    abslist.slice(0, cards).forEach((entry, index) => {
+      const row = document.createElement('div');
+      row.className = 'virtual-row';
+      row.setAttribute('role', 'listitem');
+      row.style.transform = 'translateY(' + index * ROW_HEIGHT + 'px)';
+      const card = document.createElement('button');
+      card.type = 'button';
+      card.className = 'track-card';
+      card.append(span('track-icon'), span('track-title', String(entry.SONGNAME).toUpperCase()), span('track-artist', entry.ARTIST));
+      row.append(card);
+      rows.append(row);
+    });
+    list.style.height = abslist.length * ROW_HEIGHT + 'px';
+    list.append(rows);
+  });
+</script></body>`;
+}
 
 /**
  * A primary catalogue whose search answers `count` entries for a search text of the form `n<count>`.
@@ -119,7 +178,7 @@ function markFirstRow() {
 }
 
 /**
- * Waits for the row to be shown: answer arrival → end of that frame, in ms.
+ * Waits for the row to be shown: answer arrival → end of that frame, in ms, and the rows then in the list.
  * @param {import('playwright-core').Page} page
  */
 function readRun(page) {
@@ -127,7 +186,7 @@ function readRun(page) {
     const shown = await /** @type {{ __listMarks: { shown: Promise<number> } }} */ (/** @type {unknown} */ (window)).__listMarks.shown;
     const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
     if (!(search instanceof PerformanceResourceTiming)) throw new Error('no search request was timed');
-    return shown - search.responseEnd;
+    return { ms: shown - search.responseEnd, rows: document.querySelectorAll('[role="list"] [role="listitem"]').length };
   });
 }
 
@@ -164,12 +223,12 @@ async function appRun(browser, url, count) {
 }
 
 /**
- * The bare page, opened afresh, fetching `answer` on a press.
+ * A floor page, opened afresh, fetching `answer` on a press.
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {string} answer
  */
-async function bareRun(browser, url, answer) {
+async function floorRun(browser, url, answer) {
   const page = await slowPage(browser);
   try {
     await page.goto(`${url}#${answer}`);
@@ -192,33 +251,50 @@ function label(values) {
 export async function run(context) {
   const catalogue = await serveCatalogue();
   const site = await serveBuild({ PRIMARY_CATALOGUE_BASE: catalogue.origin, CONFIG_DOCUMENT_URL: `${catalogue.origin}/config.json` });
-  const bare = await serveStatic(context.dist, { [BARE_PATH]: { type: 'text/html; charset=utf-8', body: BARE_PAGE } });
+  const bare = await serveStatic(context.dist, {
+    [BARE_PATH]: { type: 'text/html; charset=utf-8', body: BARE_PAGE },
+    [STYLED_PATH]: { type: 'text/html; charset=utf-8', body: await styledPage(context.dist) },
+  });
   const browser = await context.browser();
   try {
-    const bareUrl = new URL(BARE_PATH, bare.url).href;
     const answer = `${catalogue.origin}/api/?song=n${ENTRIES}`;
-    // One discarded pair: the first pages of a fresh browser pay for its own warm-up.
-    await appRun(browser, site.url, ENTRIES);
-    await bareRun(browser, bareUrl, answer);
+    // One discarded run of each: the first pages of a fresh browser pay for its own warm-up. The app's
+    // tells how many cards its first frame holds, which the styled floor then builds.
+    const { rows: firstCards } = await appRun(browser, site.url, ENTRIES);
+    const bareUrl = new URL(BARE_PATH, bare.url).href;
+    const styledUrl = new URL(`${STYLED_PATH}?cards=${firstCards}`, bare.url).href;
+    await floorRun(browser, bareUrl, answer);
+    await floorRun(browser, styledUrl, answer);
     /** @type {number[]} */
     const appRuns = [];
     /** @type {number[]} */
     const bareRuns = [];
-    // Interleaved, so that a slow spell of the machine weighs on both sides alike.
+    /** @type {number[]} */
+    const styledRuns = [];
+    // Interleaved, so that a slow spell of the machine weighs on all sides alike.
     for (let index = 0; index < RUNS; index += 1) {
-      appRuns.push(await appRun(browser, site.url, ENTRIES));
-      bareRuns.push(await bareRun(browser, bareUrl, answer));
+      const app = await appRun(browser, site.url, ENTRIES);
+      if (app.rows !== firstCards) throw new Error(`the app's first frame held ${app.rows} cards, not ${firstCards} as before`);
+      appRuns.push(app.ms);
+      bareRuns.push((await floorRun(browser, bareUrl, answer)).ms);
+      const styled = await floorRun(browser, styledUrl, answer);
+      if (styled.rows !== firstCards) throw new Error(`the styled floor built ${styled.rows} cards, not ${firstCards}`);
+      styledRuns.push(styled.ms);
     }
     /** @type {number[]} */
     const hugeRuns = [];
-    for (let index = 0; index < HUGE_RUNS; index += 1) hugeRuns.push(await appRun(browser, site.url, HUGE_ENTRIES));
-    context.log(`  app, answer → first row shown (ms):  ${label(appRuns)}`);
-    context.log(`  bare, answer → first row shown (ms): ${label(bareRuns)}`);
+    for (let index = 0; index < HUGE_RUNS; index += 1) hugeRuns.push((await appRun(browser, site.url, HUGE_ENTRIES)).ms);
+    context.log(`  app, answer → first ${firstCards} cards shown (ms): ${label(appRuns)}`);
+    context.log(`  styled floor, ${firstCards} cards (ms):          ${label(styledRuns)}`);
+    context.log(`  bare, answer → ${ENTRIES} plain rows shown (ms):   ${label(bareRuns)}`);
     context.log(`  app, ${HUGE_ENTRIES} entries (ms): ${label(hugeRuns)}`);
     const appMedian = median(appRuns);
     const bareMedian = median(bareRuns);
+    const styledMedian = median(styledRuns);
     return [
       { metric: `results: ${ENTRIES}-entry answer → first row shown, median (CPU ${CPU_SLOWDOWN}× slower)`, value: appMedian, unit: 'ms' },
+      { metric: `styled floor: same answer → the same ${firstCards} cards with the app's stylesheets, median`, value: styledMedian, unit: 'ms' },
+      { metric: 'results/styled floor first-row ratio', value: appMedian / styledMedian, unit: 'ratio', max: RATIO_TARGET },
       { metric: `bare page: same answer → ${ENTRIES} plain rows shown, median`, value: bareMedian, unit: 'ms' },
       { metric: 'results/bare first-row ratio', value: appMedian / bareMedian, unit: 'ratio', max: RATIO_TARGET },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
