@@ -5,10 +5,10 @@ import { createNativeDownloadManager } from './downloads/native';
 import { createNativeHttpClient } from './http/native';
 import { createNativeLifecycle } from './lifecycle/native';
 import { createNativeLocale } from './locale/native';
-import { createWebLog } from './log/web';
+import { createConsoleLog } from './log/console';
 import { createNativePermission } from './permission/native';
 import { createNativePreferences } from './preferences/native';
-import { createWebRandom } from './random/web';
+import { createMathRandom } from './random/math-random';
 import { createNativeStore } from './store/native';
 import type { Platform } from './types';
 
@@ -18,11 +18,11 @@ import type { Platform } from './types';
  * console (which reaches logcat) for the log, and Math.random.
  */
 export function createNativePlatform(): Platform {
-  const log = createWebLog();
+  const log = createConsoleLog();
   return {
     origin: location.origin,
     http: createNativeHttpClient(log),
-    random: createWebRandom(),
+    random: createMathRandom(),
     preferences: createNativePreferences(log),
     locale: createNativeLocale(log),
     audio: createNativeAudioService(log),

@@ -1,53 +1,23 @@
 import type { ComponentChild } from 'preact';
 import { BannerPlace } from '../ads/banner-place';
-import { createInterstitialAd } from '../ads/interstitial';
+import { InterstitialScreen } from '../ads/interstitial-screen';
 import { BackIcon } from '../kernel/icons';
-import { ScreenState } from '../kernel/screen-state';
 import { TitleBar } from '../kernel/title-bar';
 import { listenForPermissionStatus } from '../download/permission';
-import type { Interstitial } from '../platform/ads/types';
 import { VirtualList } from './virtual-list';
 
 /**
  * What both results screens share: the interstitial that shows as soon as it loads, the storage
- * permission request, the back rule, and the page around the list (title bar, body, banner).
+ * permission request, and the page around the list (title bar, body, banner).
  */
-export abstract class ResultsState<P, S> extends ScreenState<P, S> {
-  interstitialAd: Interstitial | undefined;
-  /** Set once the screen is destroyed: a late answer then changes nothing on it. */
-  protected closed = false;
+export abstract class ResultsState<P, S> extends InterstitialScreen<P, S> {
+  protected readonly showsInterstitialOnEvery = true;
 
   /** The body under the title bar. */
   protected abstract body(): ComponentChild;
 
-  override componentDidMount(): void {
-    this.route.setBackGuard(() => this.onBack());
-  }
-
-  override componentWillUnmount(): void {
-    this.closed = true;
-  }
-
-  createInterstitialAd(): Interstitial {
-    const { ads, log, settings } = this.services;
-    return createInterstitialAd({ ads, log, unitId: settings.interstitialUnitId, showOnEvery: true });
-  }
-
-  /** Creates the interstitial and starts loading it; it shows itself once loaded. */
-  protected loadInterstitial(): void {
-    this.interstitialAd = this.createInterstitialAd();
-    this.interstitialAd.load();
-  }
-
   _listenForPermissionStatus(): void {
     void listenForPermissionStatus(this.services.permission);
-  }
-
-  /** Back key and back arrow: ask for the interstitial and close, answering no so the stack removes nothing more. */
-  protected onBack(): boolean {
-    this.interstitialAd?.show();
-    this.route.close();
-    return false;
   }
 
   /**

@@ -1,8 +1,10 @@
 // The web's ad layer: house ads from the ad server, with the SDK's contract and its seven events.
 import { Component } from 'preact';
+import { onIdle } from '../../shared/idle';
 import { parseJsonObject } from '../../shared/json-object';
 import { encodeQueryValue } from '../../shared/query-value';
 import { isHttpAddress } from '../../shared/web-address';
+import { InterstitialLife } from './interstitial-life';
 import type { AdsSdk, BannerProps, Interstitial, InterstitialEvent, InterstitialPresenter } from './types';
 
 /** What the layer needs of the browser; tests hand in a fake. */
@@ -52,8 +54,6 @@ function withinTime<T>(work: Promise<T>): Promise<T> {
   });
 }
 
-type InterstitialStage = 'new' | 'loading' | 'loaded' | 'failed' | 'showing' | 'shown';
-
 /** House ads served by `serverBase` (scheme and host). */
 export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
   let present: InterstitialPresenter | undefined;
@@ -74,35 +74,30 @@ export function createHouseAds(serverBase: string, host: HouseAdsHost): AdsSdk {
   const countImpression = (creative: Creative) => host.ping(`${serverBase}/ads/v1/impression?id=${encodeQueryValue(creative.id)}`);
 
   function createInterstitial(unitId: string, listener: (event: InterstitialEvent) => void): Interstitial {
-    let stage: InterstitialStage = 'new';
+    const life = new InterstitialLife(listener);
     let creative: Creative | undefined;
 
     const close = () => {
-      if (stage !== 'showing') return;
-      stage = 'shown';
-      listener('closed');
+      if (life.end()) listener('closed');
     };
     const click = () => {
-      if (stage !== 'showing' || !creative) return;
+      if (life.stage !== 'showing' || !creative) return;
       listener('clicked');
       if (host.open(creative.click)) listener('leftApplication');
     };
 
     const settle = (loaded: Creative | undefined) => {
       creative = loaded;
-      stage = loaded ? 'loaded' : 'failed';
-      listener(loaded ? 'loaded' : 'failedToLoad');
+      life.settle(loaded !== undefined);
     };
 
     return {
       load() {
-        if (stage !== 'new') return;
-        stage = 'loading';
+        if (!life.startLoading()) return;
         fetchCreative(unitId, 'interstitial').then(settle, () => settle(undefined));
       },
       show() {
-        if (stage !== 'loaded' || !creative || !present) return;
-        stage = 'showing';
+        if (!creative || !present || !life.startShowing()) return;
         present({ image: creative.image, click, close });
         listener('opened');
         countImpression(creative);
@@ -187,10 +182,7 @@ const IDLE_WAIT_LIMIT_MS = 1000;
 export function browserAdsHost(): HouseAdsHost {
   return {
     whenIdle() {
-      return new Promise((resolve) => {
-        if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_LIMIT_MS });
-        else setTimeout(resolve, 0);
-      });
+      return new Promise((resolve) => void onIdle(resolve, IDLE_WAIT_LIMIT_MS));
     },
     async get(url) {
       const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });

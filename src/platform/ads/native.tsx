@@ -5,10 +5,9 @@ import { AdMob, BannerAdPosition, BannerAdSize, InterstitialAdPluginEvents } fro
 import { Component, createRef } from 'preact';
 import { pluginCall } from '../capacitor/plugin-call';
 import type { DebugLog } from '../log/types';
+import { InterstitialLife } from './interstitial-life';
 import { createNativeBannerSlot } from './native-banner';
 import type { AdsSdk, BannerProps, Interstitial, InterstitialEvent } from './types';
-
-type Stage = 'new' | 'loading' | 'loaded' | 'failed' | 'showing' | 'shown';
 
 /** The full banner where the screen is wide enough for it, else the standard phone banner. */
 function bannerSize(): { size: BannerAdSize; width: number; height: number } {
@@ -41,38 +40,34 @@ export function createNativeAds(log: DebugLog): AdsSdk {
   );
 
   class NativeInterstitial implements Interstitial {
-    stage: Stage = 'new';
+    private readonly life: InterstitialLife;
     constructor(
       private readonly unitId: string,
       readonly report: (event: InterstitialEvent) => void,
-    ) {}
+    ) {
+      this.life = new InterstitialLife(report);
+    }
 
     load(): void {
-      if (this.stage !== 'new') return;
-      this.stage = 'loading';
+      if (!this.life.startLoading()) return;
       prepared = this;
       pluginCall(log, 'AdMob.prepareInterstitial', () => AdMob.prepareInterstitial({ adId: this.unitId })).then(
-        () => this.settle(prepared === this),
-        () => this.settle(false),
+        // A later load has taken the plugin's one ad: this one's is gone.
+        () => this.life.settle(prepared === this),
+        () => this.life.settle(false),
       );
     }
 
     show(): void {
-      if (this.stage !== 'loaded' || prepared !== this) return;
-      this.stage = 'showing';
+      if (prepared !== this || !this.life.startShowing()) return;
       showing = this;
       pluginCall(log, 'AdMob.showInterstitial', () => AdMob.showInterstitial()).catch(() => this.end());
     }
 
-    /** Closed, or it could not be shown: either way this ad is spent. */
+    /** Closed, or it could not be shown. */
     end(): void {
-      this.stage = 'shown';
+      this.life.end();
       if (showing === this) showing = undefined;
-    }
-
-    private settle(loaded: boolean): void {
-      this.stage = loaded ? 'loaded' : 'failed';
-      this.report(loaded ? 'loaded' : 'failedToLoad');
     }
   }
 

@@ -2,25 +2,23 @@
 
 const SCRIPT = '/sw.js';
 
+/** What is used of the browser's service-worker container. */
+export type WorkerContainer = Pick<ServiceWorkerContainer, 'controller' | 'register' | 'getRegistration' | 'addEventListener' | 'removeEventListener'>;
+
 /**
- * Starts registering without waiting for it, after the page has loaded so the worker's caching does
- * not compete with start-up. Failures are only logged, and only when `debug` is on.
+ * Starts registering without waiting for it, once `whenLoaded` says the page has loaded, so the
+ * worker's caching does not compete with start-up. Failures are only logged, and only when `debug` is on.
  */
-export function registerServiceWorker(debug: boolean): void {
-  if (!('serviceWorker' in navigator)) return;
-  const register = (): void => {
-    navigator.serviceWorker.register(SCRIPT, { scope: '/' }).catch((error: unknown) => {
+export function registerServiceWorker(container: WorkerContainer, whenLoaded: (task: () => void) => void, debug: boolean): void {
+  whenLoaded(() => {
+    container.register(SCRIPT, { scope: '/' }).catch((error: unknown) => {
       if (debug) console.debug('Service worker registration failed:', error);
     });
-  };
-  if (document.readyState === 'complete') register();
-  else window.addEventListener('load', register, { once: true });
+  });
 }
 
 /** Resolves true once a service worker controls this page, or false after `timeoutMs` without one. */
-export function whenControlled(timeoutMs: number): Promise<boolean> {
-  if (!('serviceWorker' in navigator)) return Promise.resolve(false);
-  const container = navigator.serviceWorker;
+export function whenControlled(container: WorkerContainer, timeoutMs: number): Promise<boolean> {
   if (container.controller !== null) return Promise.resolve(true);
   return new Promise((resolve) => {
     const finish = (controlled: boolean): void => {

@@ -1,7 +1,40 @@
 import { isHttpAddress } from '../../shared/web-address';
 import { CLAIM_MESSAGE, downloadRouteAddress } from './route';
-import { registerServiceWorker, whenControlled } from './service-worker';
+import { registerServiceWorker, whenControlled, type WorkerContainer } from './service-worker';
 import type { DownloadManager } from './types';
+
+/** What the manager needs of the page; tests hand in their own. */
+export interface DownloadPageHost {
+  /** The page's origin: a file of its own the browser saves itself. */
+  readonly origin: string;
+  /** The page's service workers; undefined where the browser has none. */
+  readonly serviceWorker: WorkerContainer | undefined;
+  /** Where the hidden frames and links go. */
+  readonly document: Document;
+  /** Fetches a file to save from memory. */
+  fetch(url: string, init: RequestInit): Promise<Response>;
+  /** An address for bytes in memory, and its release. */
+  createObjectURL(blob: Blob): string;
+  revokeObjectURL(address: string): void;
+  /** Runs `task` once the page has loaded: at once when it has. */
+  whenLoaded(task: () => void): void;
+}
+
+/** The browser's own page. */
+export function browserDownloadHost(): DownloadPageHost {
+  return {
+    origin: location.origin,
+    serviceWorker: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
+    document,
+    fetch: (url, init) => fetch(url, init),
+    createObjectURL: (blob) => URL.createObjectURL(blob),
+    revokeObjectURL: (address) => URL.revokeObjectURL(address),
+    whenLoaded(task) {
+      if (document.readyState === 'complete') task();
+      else window.addEventListener('load', task, { once: true });
+    },
+  };
+}
 
 export interface WebDownloadOptions {
   /** How long enqueue waits for the service worker to control the page before saving without it. */
@@ -20,10 +53,11 @@ export interface WebDownloadOptions {
  * On the web the request's directory is ignored (the browser saves into its own download folder), and
  * so are the notification, storage and header fields: the browser's download UI is the notification.
  */
-export function createWebDownloadManager({
-  controlTimeoutMs = 5_000,
-  frameLifetimeMs = 60_000,
-}: WebDownloadOptions = {}): DownloadManager {
+export function createWebDownloadManager(
+  host: DownloadPageHost,
+  { controlTimeoutMs = 5_000, frameLifetimeMs = 60_000 }: WebDownloadOptions = {},
+): DownloadManager {
+  const { document, serviceWorker } = host;
   let registered = false;
   let count = 0;
 
@@ -49,11 +83,11 @@ export function createWebDownloadManager({
   /** Saves without the worker; false when the source cannot be read (it must allow CORS). */
   async function saveFromMemory(url: string, fileName: string): Promise<boolean> {
     try {
-      const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
+      const response = await host.fetch(url, { mode: 'cors', credentials: 'omit' });
       if (!response.ok) return false;
-      const address = URL.createObjectURL(await response.blob());
+      const address = host.createObjectURL(await response.blob());
       clickDownloadLink(address, fileName);
-      setTimeout(() => URL.revokeObjectURL(address), frameLifetimeMs);
+      setTimeout(() => host.revokeObjectURL(address), frameLifetimeMs);
       return true;
     } catch {
       return false;
@@ -62,14 +96,14 @@ export function createWebDownloadManager({
 
   /** Whether the route can be used: a worker controls the page, or one is registered and takes over in time. */
   async function workerWillControl(): Promise<boolean> {
-    if (!('serviceWorker' in navigator)) return false;
-    if (navigator.serviceWorker.controller !== null) return true;
+    if (!serviceWorker) return false;
+    if (serviceWorker.controller !== null) return true;
     // Nothing registered (blocked, or it failed): waiting for control would only delay the fallback.
-    const registration = await navigator.serviceWorker.getRegistration().catch(() => undefined);
+    const registration = await serviceWorker.getRegistration().catch(() => undefined);
     if (registration === undefined) return false;
     // An active worker that does not control the page (after a hard reload) takes it over when asked.
     registration.active?.postMessage(CLAIM_MESSAGE);
-    return whenControlled(controlTimeoutMs);
+    return whenControlled(serviceWorker, controlTimeoutMs);
   }
 
   function nextId(): string {
@@ -80,9 +114,9 @@ export function createWebDownloadManager({
   return {
     async initialize(debug) {
       // Registering once is enough; later calls (with logging off) change nothing.
-      if (registered) return;
+      if (registered || !serviceWorker) return;
       registered = true;
-      registerServiceWorker(debug);
+      registerServiceWorker(serviceWorker, host.whenLoaded, debug);
     },
     async enqueue(request) {
       if (!isHttpAddress(request.url)) return undefined;
@@ -91,7 +125,7 @@ export function createWebDownloadManager({
         return nextId();
       }
       // A file of the app's own origin the browser saves itself, streamed, under the link's name.
-      if (new URL(request.url).origin === location.origin) {
+      if (new URL(request.url).origin === host.origin) {
         clickDownloadLink(request.url, request.fileName);
         return nextId();
       }

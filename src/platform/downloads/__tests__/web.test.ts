@@ -2,8 +2,9 @@
 // @vitest-environment-options {"settings": {"navigation": {"disableChildFrameNavigation": true}}}
 // Frames only record their address: what they would load is the service worker's business.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { WorkerContainer } from '../service-worker';
 import type { DownloadRequest } from '../types';
-import { createWebDownloadManager } from '../web';
+import { createWebDownloadManager, type DownloadPageHost, type WebDownloadOptions } from '../web';
 
 const SOURCE = 'http://127.0.0.1:8080/media/3.mp3';
 
@@ -37,26 +38,43 @@ function frames(): HTMLIFrameElement[] {
   return [...document.querySelectorAll('iframe')];
 }
 
+const ORIGIN = 'https://app.example';
+
 let container: FakeContainer;
+/** The page the manager works in: this document, the fake workers, and fetches the test answers. */
+let page: Omit<DownloadPageHost, 'serviceWorker' | 'fetch'> & {
+  serviceWorker: FakeContainer | undefined;
+  fetch: ReturnType<typeof vi.fn<DownloadPageHost['fetch']>>;
+};
 
 beforeEach(() => {
   container = new FakeContainer();
-  Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: container });
+  page = {
+    origin: ORIGIN,
+    serviceWorker: container,
+    document,
+    fetch: vi.fn<DownloadPageHost['fetch']>(async () => new Response('bytes')),
+    createObjectURL: () => 'blob:saved/1',
+    revokeObjectURL: () => undefined,
+    whenLoaded: (task) => task(),
+  };
 });
 
 afterEach(() => {
-  Reflect.deleteProperty(navigator, 'serviceWorker');
   document.body.replaceChildren();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
 
+const manager = (options?: WebDownloadOptions) =>
+  createWebDownloadManager({ ...page, serviceWorker: page.serviceWorker as WorkerContainer | undefined }, options);
+
 describe('enqueue', () => {
   it('opens the route in a hidden frame and answers a distinct id for each request', async () => {
     container.controller = {};
-    const manager = createWebDownloadManager();
-    const first = await manager.enqueue(request());
-    const second = await manager.enqueue(request({ fileName: 'AC_DC_ Live_.mp3' }));
+    const downloads = manager();
+    const first = await downloads.enqueue(request());
+    const second = await downloads.enqueue(request({ fileName: 'AC_DC_ Live_.mp3' }));
 
     expect(first).toEqual(expect.any(String));
     expect(second).not.toBe(first);
@@ -72,7 +90,7 @@ describe('enqueue', () => {
     'declines %j without opening anything',
     async (url) => {
       container.controller = {};
-      expect(await createWebDownloadManager().enqueue(request({ url }))).toBeUndefined();
+      expect(await manager().enqueue(request({ url }))).toBeUndefined();
       expect(frames()).toEqual([]);
     },
   );
@@ -84,28 +102,24 @@ describe('enqueue', () => {
       vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
         saved.push({ name: this.download, address: this.href });
       });
-      vi.spyOn(URL, 'createObjectURL').mockImplementation(() => 'blob:saved/1');
-      vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
       return saved;
     }
 
     it('saves the file from memory under its name when the browser has no service workers', async () => {
-      Reflect.deleteProperty(navigator, 'serviceWorker');
+      page.serviceWorker = undefined;
       const saved = watchSaves();
-      const fetchSource = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('bytes'));
-      expect(await createWebDownloadManager().enqueue(request())).toEqual(expect.any(String));
-      expect(fetchSource).toHaveBeenCalledWith(SOURCE, { mode: 'cors', credentials: 'omit' });
+      expect(await manager().enqueue(request())).toEqual(expect.any(String));
+      expect(page.fetch).toHaveBeenCalledWith(SOURCE, { mode: 'cors', credentials: 'omit' });
       expect(saved).toEqual([{ name: 'Café Noir.mp3', address: 'blob:saved/1' }]);
       expect(frames()).toEqual([]);
     });
 
     it("lets the browser stream a file of the app's own origin, under its name, without reading it", async () => {
-      Reflect.deleteProperty(navigator, 'serviceWorker');
+      page.serviceWorker = undefined;
       const saved = watchSaves();
-      const fetchSource = vi.spyOn(globalThis, 'fetch');
-      const own = `${location.origin}/download/3.mp3`;
-      expect(await createWebDownloadManager().enqueue(request({ url: own }))).toEqual(expect.any(String));
-      expect(fetchSource).not.toHaveBeenCalled();
+      const own = `${ORIGIN}/download/3.mp3`;
+      expect(await manager().enqueue(request({ url: own }))).toEqual(expect.any(String));
+      expect(page.fetch).not.toHaveBeenCalled();
       expect(saved).toEqual([{ name: 'Café Noir.mp3', address: own }]);
     });
 
@@ -113,26 +127,24 @@ describe('enqueue', () => {
       ['the source fails', () => Promise.reject(new TypeError('CORS'))],
       ['the source answers an error', () => Promise.resolve(new Response('gone', { status: 404 }))],
     ])('declines when %s', async (_case, answer) => {
-      Reflect.deleteProperty(navigator, 'serviceWorker');
+      page.serviceWorker = undefined;
       const saved = watchSaves();
-      vi.spyOn(globalThis, 'fetch').mockImplementation(answer);
-      expect(await createWebDownloadManager().enqueue(request())).toBeUndefined();
+      page.fetch.mockImplementation(answer);
+      expect(await manager().enqueue(request())).toBeUndefined();
       expect(saved).toEqual([]);
     });
 
     it('saves from memory at once when no worker is registered', async () => {
       container.registered = false;
       const saved = watchSaves();
-      vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('bytes'));
-      expect(await createWebDownloadManager({ controlTimeoutMs: 60_000 }).enqueue(request())).toEqual(expect.any(String));
+      expect(await manager({ controlTimeoutMs: 60_000 }).enqueue(request())).toEqual(expect.any(String));
       expect(saved).toHaveLength(1);
     });
 
     it('falls back once control does not come within the bound, and ignores control arriving later', async () => {
       vi.useFakeTimers();
       const saved = watchSaves();
-      vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('bytes'));
-      const pending = createWebDownloadManager({ controlTimeoutMs: 1_000 }).enqueue(request());
+      const pending = manager({ controlTimeoutMs: 1_000 }).enqueue(request());
       await vi.advanceTimersByTimeAsync(1_000);
       expect(await pending).toEqual(expect.any(String));
       container.take();
@@ -142,7 +154,7 @@ describe('enqueue', () => {
   });
 
   it('waits for the worker to take control of the page', async () => {
-    const pending = createWebDownloadManager({ controlTimeoutMs: 1_000 }).enqueue(request());
+    const pending = manager({ controlTimeoutMs: 1_000 }).enqueue(request());
     await Promise.resolve();
     expect(frames()).toEqual([]);
     container.take();
@@ -153,7 +165,7 @@ describe('enqueue', () => {
   it('removes the frame after its lifetime', async () => {
     vi.useFakeTimers();
     container.controller = {};
-    await createWebDownloadManager({ frameLifetimeMs: 60_000 }).enqueue(request());
+    await manager({ frameLifetimeMs: 60_000 }).enqueue(request());
     await vi.advanceTimersByTimeAsync(59_999);
     expect(frames()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
@@ -163,10 +175,10 @@ describe('enqueue', () => {
 
 describe('initialize', () => {
   it('registers /sw.js for the whole origin once, without waiting for it', async () => {
-    const manager = createWebDownloadManager();
+    const downloads = manager();
     // register never settles here: initialize must not wait for installation.
-    await manager.initialize(true);
-    await manager.initialize(false);
+    await downloads.initialize(true);
+    await downloads.initialize(false);
     expect(container.register).toHaveBeenCalledTimes(1);
     expect(container.register).toHaveBeenCalledWith('/sw.js', { scope: '/' });
   });
@@ -177,13 +189,13 @@ describe('initialize', () => {
   ])('swallows a failed registration, logging it when debug is %s', async (debug, lines) => {
     const debugLog = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
     container.register.mockImplementation(() => Promise.reject(new Error('SecurityError')));
-    await createWebDownloadManager().initialize(debug);
+    await manager().initialize(debug);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(debugLog).toHaveBeenCalledTimes(lines);
   });
 
   it('resolves without service workers', async () => {
-    Reflect.deleteProperty(navigator, 'serviceWorker');
-    await expect(createWebDownloadManager().initialize(true)).resolves.toBeUndefined();
+    page.serviceWorker = undefined;
+    await expect(manager().initialize(true)).resolves.toBeUndefined();
   });
 });

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createWebRandom } from '../web';
+import { createMathRandom } from '../math-random';
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
-describe('createWebRandom', () => {
+describe('createMathRandom', () => {
   it.each([
     [0, 10, 0],
     [0.5, 10, 5],
@@ -13,10 +13,10 @@ describe('createWebRandom', () => {
     [1 - Number.EPSILON, 1, 0],
   ])('Math.random %d with bound %d gives %d', (random, bound, expected) => {
     vi.spyOn(Math, 'random').mockReturnValue(random);
-    expect(createWebRandom().nextInt(bound)).toBe(expected);
+    expect(createMathRandom().nextInt(bound)).toBe(expected);
   });
 
   it.each([0, -1, 2.5, Number.NaN, Number.POSITIVE_INFINITY])('rejects the bound %d', (bound) => {
-    expect(() => createWebRandom().nextInt(bound)).toThrow(RangeError);
+    expect(() => createMathRandom().nextInt(bound)).toThrow(RangeError);
   });
 });
