@@ -20,6 +20,11 @@ const HUGE_ENTRIES = 10_000;
 const RUNS = Number(process.env.RESULTS_RUNS ?? 21);
 const HUGE_RUNS = 7;
 const CPU_SLOWDOWN = 4;
+/**
+ * A phone network's round trip: a catalogue answering after it finds the results screen drawn, where
+ * one on loopback answers while the screen that asked is still being drawn.
+ */
+const NETWORK_LATENCY_MS = 150;
 const RATIO_TARGET = 1.5;
 const BARE_PATH = '/__bench/bare.html';
 const STYLED_PATH = '/__bench/styled.html';
@@ -108,7 +113,8 @@ async function styledPage(dist) {
 }
 
 /**
- * A primary catalogue whose search answers `count` entries for a search text of the form `n<count>`.
+ * A primary catalogue whose search answers `count` entries for a search text of the form `n<count>`,
+ * and, for `n<count>w<ms>`, answers them after `ms` milliseconds.
  * @returns {Promise<{ origin: string, close(): Promise<void> }>}
  */
 async function serveCatalogue() {
@@ -132,9 +138,12 @@ async function serveCatalogue() {
     const url = new URL(request.url ?? '/', 'http://localhost');
     const headers = { 'Access-Control-Allow-Origin': '*', 'Timing-Allow-Origin': '*', 'Cache-Control': 'no-store' };
     if (url.pathname === '/api/') {
-      const count = Number(/^n(\d+)$/.exec(url.searchParams.get('song') ?? '')?.[1] ?? ENTRIES);
-      response.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
-      return void response.end(answerOf(count));
+      const [, count = ENTRIES, delay = 0] = (/^n(\d+)(?:w(\d+))?$/.exec(url.searchParams.get('song') ?? '') ?? []).map(Number);
+      const answer = () => {
+        response.writeHead(200, { ...headers, 'Content-Type': 'application/json; charset=utf-8' });
+        response.end(answerOf(count));
+      };
+      return void (delay > 0 ? setTimeout(answer, delay) : answer());
     }
     if (url.pathname === '/config.json') {
       response.writeHead(200, { ...headers, 'Content-Type': 'application/json' });
@@ -157,36 +166,49 @@ async function serveCatalogue() {
 }
 
 /**
- * Runs in both pages before their own scripts. `__listMarks.shown` resolves to the end of the first
- * frame that draws a list row, in the page's clock.
+ * Runs in every page before its own scripts. `__listMarks.shown` resolves to the end of the first
+ * frame that draws a list row, and `__listMarks.screen` to the end of the first that draws the results
+ * screen (the styled floor's first frame; never, on the bare page), in the page's clock.
  */
 function markFirstRow() {
-  /** @type {(time: number) => void} */
-  let resolveShown = () => undefined;
-  const shown = new Promise((resolve) => {
-    resolveShown = resolve;
-  });
-  Object.assign(window, { __listMarks: { shown } });
-  const afterFrame = new MessageChannel();
-  afterFrame.port1.onmessage = () => resolveShown(performance.now());
-  const observer = new MutationObserver(() => {
-    if (document.querySelector('[role="list"] [role="listitem"]') === null) return;
-    observer.disconnect();
-    requestAnimationFrame(() => afterFrame.port2.postMessage(undefined));
-  });
-  observer.observe(document, { subtree: true, childList: true });
+  /** A promise of the end of the first frame in which `selector` matches, and the watch that resolves it. */
+  const frameShowing = (/** @type {string} */ selector) => {
+    /** @type {(time: number) => void} */
+    let resolve = () => undefined;
+    const ended = new Promise((done) => (resolve = done));
+    const afterFrame = new MessageChannel();
+    afterFrame.port1.onmessage = () => resolve(performance.now());
+    const observer = new MutationObserver(() => {
+      if (document.querySelector(selector) === null) return;
+      observer.disconnect();
+      requestAnimationFrame(() => afterFrame.port2.postMessage(undefined));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+    return ended;
+  };
+  Object.assign(window, { __listMarks: { shown: frameShowing('[role="list"] [role="listitem"]'), screen: frameShowing('.screen.results') } });
 }
 
 /**
- * Waits for the row to be shown: answer arrival → end of that frame, in ms, and the rows then in the list.
+ * Waits for the row to be shown. Answers, in ms: answer arrival → end of that frame; of that, how long
+ * the results screen was still being drawn (0 when it was drawn before the answer came); and the rows
+ * then in the list.
  * @param {import('playwright-core').Page} page
+ * @returns {Promise<{ ms: number, drawingScreen: number, rows: number }>}
  */
 function readRun(page) {
   return page.evaluate(async () => {
-    const shown = await /** @type {{ __listMarks: { shown: Promise<number> } }} */ (/** @type {unknown} */ (window)).__listMarks.shown;
+    const marks = /** @type {{ __listMarks: { shown: Promise<number>, screen: Promise<number> } }} */ (/** @type {unknown} */ (window)).__listMarks;
+    const shown = await marks.shown;
+    // Drawn by the frame that showed the row at the latest; on the bare page there is none.
+    const screen = await Promise.race([marks.screen, new Promise((resolve) => setTimeout(resolve, 0, shown))]);
     const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
     if (!(search instanceof PerformanceResourceTiming)) throw new Error('no search request was timed');
-    return { ms: shown - search.responseEnd, rows: document.querySelectorAll('[role="list"] [role="listitem"]').length };
+    return {
+      ms: shown - search.responseEnd,
+      drawingScreen: Math.max(0, Math.min(Number(screen), shown) - search.responseEnd),
+      rows: document.querySelectorAll('[role="list"] [role="listitem"]').length,
+    };
   });
 }
 
@@ -208,13 +230,14 @@ async function slowPage(browser) {
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {number} count
+ * @param {number} [latency] how long the catalogue takes to answer, in ms
  */
-async function appRun(browser, url, count) {
+async function appRun(browser, url, count, latency = 0) {
   const page = await slowPage(browser);
   try {
     await page.goto(url);
     await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: MARK_TIMEOUT_MS });
-    await page.getByRole('textbox', { name: 'Artist Name or Title' }).fill(`n${count}`);
+    await page.getByRole('textbox', { name: 'Artist Name or Title' }).fill(latency > 0 ? `n${count}w${latency}` : `n${count}`);
     await page.getByRole('button', { name: 'Search Now' }).click();
     return await readRun(page);
   } finally {
@@ -257,46 +280,56 @@ export async function run(context) {
   });
   const browser = await context.browser();
   try {
-    const answer = `${catalogue.origin}/api/?song=n${ENTRIES}`;
-    // One discarded run of each: the first pages of a fresh browser pay for its own warm-up. The app's
-    // tells how many cards its first frame holds, which the styled floor then builds.
-    const { rows: firstCards } = await appRun(browser, site.url, ENTRIES);
     const bareUrl = new URL(BARE_PATH, bare.url).href;
-    const styledUrl = new URL(`${STYLED_PATH}?cards=${firstCards}`, bare.url).href;
-    await floorRun(browser, bareUrl, answer);
-    await floorRun(browser, styledUrl, answer);
-    /** @type {number[]} */
-    const appRuns = [];
-    /** @type {number[]} */
-    const bareRuns = [];
-    /** @type {number[]} */
-    const styledRuns = [];
-    // Interleaved, so that a slow spell of the machine weighs on all sides alike.
-    for (let index = 0; index < RUNS; index += 1) {
-      const app = await appRun(browser, site.url, ENTRIES);
-      if (app.rows !== firstCards) throw new Error(`the app's first frame held ${app.rows} cards, not ${firstCards} as before`);
-      appRuns.push(app.ms);
-      bareRuns.push((await floorRun(browser, bareUrl, answer)).ms);
-      const styled = await floorRun(browser, styledUrl, answer);
-      if (styled.rows !== firstCards) throw new Error(`the styled floor built ${styled.rows} cards, not ${firstCards}`);
-      styledRuns.push(styled.ms);
-    }
+    /** @param {number} cards */
+    const styledUrl = (cards) => new URL(`${STYLED_PATH}?cards=${cards}`, bare.url).href;
+    /**
+     * The app and both floors, by turns, RUNS times, with the catalogue answering after `latency` ms;
+     * the styled floor builds as many cards as the app's run before it showed.
+     * @param {number} latency
+     */
+    const runs = async (latency) => {
+      const answer = `${catalogue.origin}/api/?song=${latency > 0 ? `n${ENTRIES}w${latency}` : `n${ENTRIES}`}`;
+      /** @type {{ app: number[], drawingScreen: number[], cards: number[], bare: number[], styled: number[] }} */
+      const times = { app: [], drawingScreen: [], cards: [], bare: [], styled: [] };
+      for (let index = 0; index < RUNS; index += 1) {
+        const app = await appRun(browser, site.url, ENTRIES, latency);
+        times.app.push(app.ms);
+        times.drawingScreen.push(app.drawingScreen);
+        times.cards.push(app.rows);
+        times.bare.push((await floorRun(browser, bareUrl, answer)).ms);
+        const styled = await floorRun(browser, styledUrl(app.rows), answer);
+        if (styled.rows !== app.rows) throw new Error(`the styled floor built ${styled.rows} cards, not ${app.rows}`);
+        times.styled.push(styled.ms);
+      }
+      const when = latency > 0 ? `answer after ${latency} ms` : 'answer at once';
+      context.log(`  ${when}: app, answer → first cards shown (ms): ${label(times.app)}`);
+      context.log(`  ${when}: of which the results screen still drawing: ${label(times.drawingScreen)}`);
+      context.log(`  ${when}: cards in the app's first frame:      ${times.cards.join(' ')}`);
+      context.log(`  ${when}: styled floor, as many cards (ms):    ${label(times.styled)}`);
+      context.log(`  ${when}: bare, ${ENTRIES} plain rows (ms):          ${label(times.bare)}`);
+      return { app: median(times.app), drawingScreen: median(times.drawingScreen), cards: median(times.cards), bare: median(times.bare), styled: median(times.styled) };
+    };
+    // One discarded run of each: the first pages of a fresh browser pay for its own warm-up.
+    const { rows: firstCards } = await appRun(browser, site.url, ENTRIES);
+    await floorRun(browser, bareUrl, `${catalogue.origin}/api/?song=n${ENTRIES}`);
+    await floorRun(browser, styledUrl(firstCards), `${catalogue.origin}/api/?song=n${ENTRIES}`);
+    const atOnce = await runs(0);
+    const late = await runs(NETWORK_LATENCY_MS);
     /** @type {number[]} */
     const hugeRuns = [];
     for (let index = 0; index < HUGE_RUNS; index += 1) hugeRuns.push((await appRun(browser, site.url, HUGE_ENTRIES)).ms);
-    context.log(`  app, answer → first ${firstCards} cards shown (ms): ${label(appRuns)}`);
-    context.log(`  styled floor, ${firstCards} cards (ms):          ${label(styledRuns)}`);
-    context.log(`  bare, answer → ${ENTRIES} plain rows shown (ms):   ${label(bareRuns)}`);
     context.log(`  app, ${HUGE_ENTRIES} entries (ms): ${label(hugeRuns)}`);
-    const appMedian = median(appRuns);
-    const bareMedian = median(bareRuns);
-    const styledMedian = median(styledRuns);
     return [
-      { metric: `results: ${ENTRIES}-entry answer → first row shown, median (CPU ${CPU_SLOWDOWN}× slower)`, value: appMedian, unit: 'ms' },
-      { metric: `styled floor: same answer → the same ${firstCards} cards with the app's stylesheets, median`, value: styledMedian, unit: 'ms' },
-      { metric: 'results/styled floor first-row ratio', value: appMedian / styledMedian, unit: 'ratio', max: RATIO_TARGET },
-      { metric: `bare page: same answer → ${ENTRIES} plain rows shown, median`, value: bareMedian, unit: 'ms' },
-      { metric: 'results/bare first-row ratio', value: appMedian / bareMedian, unit: 'ratio', max: RATIO_TARGET },
+      { metric: `results: ${ENTRIES}-entry answer → first row shown, median (CPU ${CPU_SLOWDOWN}× slower)`, value: atOnce.app, unit: 'ms' },
+      { metric: '… of which the results screen was still being drawn when the answer came, median', value: atOnce.drawingScreen, unit: 'ms' },
+      { metric: `styled floor: same answer → as many cards (${atOnce.cards}) with the app's stylesheets, median`, value: atOnce.styled, unit: 'ms' },
+      { metric: 'results/styled floor first-row ratio', value: atOnce.app / atOnce.styled, unit: 'ratio', max: RATIO_TARGET },
+      { metric: `bare page: same answer → ${ENTRIES} plain rows shown, median`, value: atOnce.bare, unit: 'ms' },
+      { metric: 'results/bare first-row ratio', value: atOnce.app / atOnce.bare, unit: 'ratio', max: RATIO_TARGET },
+      { metric: `answer after ${NETWORK_LATENCY_MS} ms, the screen drawn by then: results → first row shown, median`, value: late.app, unit: 'ms' },
+      { metric: `answer after ${NETWORK_LATENCY_MS} ms: styled floor, median`, value: late.styled, unit: 'ms' },
+      { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: RATIO_TARGET },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
     ];
   } finally {
