@@ -1,11 +1,13 @@
 import { mkdir, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_PNG, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
-import { currentFolderLibrary, indexFolderLibrary, summaryLine, type IndexFile } from '../library/folder-library.js';
+import { currentFolderLibrary, indexFolderLibrary, summaryLine } from '../library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from '../library/folder-scan.js';
-import { TAG_TEXT_LENGTH } from '../library/tags.js';
-import { send, serve, temporaryFolder } from './helpers.js';
+import { PICTURE, READ, readIndex, textAt, writeIndex, type FolderIndex } from '../library/index-file.js';
+import type { Library } from '../library/library.js';
+import { TAG_TEXT_LENGTH, type FileTags } from '../library/tags.js';
+import { send, serve, temporaryFolder, tracksOf } from './helpers.js';
 import { LOOKS_LIKE_MPEG, noise } from './noise.js';
 
 /** Control characters, which no line the server prints may hold but its own line ends. */
@@ -55,10 +57,10 @@ describe('a library over a music folder', () => {
     const { library, summary, progress } = await index(folder, await temporaryFolder());
 
     const odd = new Set(['Big', 'Bytes']);
-    expect(library.tracks.find((track) => track.artist === 'Big')?.title).toHaveLength(TAG_TEXT_LENGTH);
+    expect(tracksOf(library).find((track) => track.artist === 'Big')?.title).toHaveLength(TAG_TEXT_LENGTH);
     // Bytes that are not UTF-8 come out as replacement characters, never as a failure.
-    expect(library.tracks.find((track) => track.artist === 'Bytes')?.title).toMatch(/^A\uFFFD/);
-    const plain = library.tracks.filter((track) => !odd.has(track.artist));
+    expect(tracksOf(library).find((track) => track.artist === 'Bytes')?.title).toMatch(/^A\uFFFD/);
+    const plain = tracksOf(library).filter((track) => !odd.has(track.artist));
     expect(plain.map((track) => [track.title, track.artist, track.album, track.position])).toEqual([
       ['Café Noir', 'Nadia Sol', 'Evening', 1],
       ['Ångström Drift', 'Nadia Sol', 'Evening', 2],
@@ -67,10 +69,10 @@ describe('a library over a music folder', () => {
       ['<b>Bold</b> & "quoted"', 'Øresund', 'Single Club', 1],
       ['untagged song', '', '', 5],
     ]);
-    const [noir, drift] = library.tracks;
+    const [noir, drift] = tracksOf(library);
     expect(noir!.albumId).toBe(drift!.albumId);
     expect(library.album(noir!.albumId)?.cover).toEqual({ kind: 'embedded', file: join(folder, 'Nadia Sol/Evening/01 Café Noir.mp3') });
-    expect(library.tracks.find((track) => track.title === 'untagged song')?.albumId).toBe('');
+    expect(tracksOf(library).find((track) => track.title === 'untagged song')?.albumId).toBe('');
     expect(summary.outside).toEqual(['link out.mp3']);
     expect(progress.at(-1)).toBe(12);
 
@@ -98,12 +100,12 @@ describe('a library over a music folder', () => {
     const { folder } = await musicFolder();
     const cache = await temporaryFolder();
     const first = await index(folder, cache);
-    const ids = new Map(first.library.tracks.map((track) => [track.file, track.id]));
+    const ids = new Map(tracksOf(first.library).map((track) => [track.file, track.id]));
 
     const again = await index(folder, cache);
     expect(again.summary.read).toBe(0);
     expect(again.progress).toEqual([]);
-    expect(again.library.tracks.map((track) => [track.file, track.id])).toEqual([...ids]);
+    expect(tracksOf(again.library).map((track) => [track.file, track.id])).toEqual([...ids]);
 
     const drift = join(folder, 'Nadia Sol/Evening/02.mp3');
     await writeFile(drift, taggedMp3({ title: 'Ångström Drift (Live)', artist: 'Nadia Sol', album: 'Evening', track: 2 }));
@@ -114,11 +116,29 @@ describe('a library over a music folder', () => {
     // The changed file and the new one; the unreadable ones are known unreadable until they change.
     expect(changed.summary.read).toBe(2);
     expect(changed.summary.unreadable).toHaveLength(5);
-    const byTitle = new Map(changed.library.tracks.map((track) => [track.title, track.id]));
+    const byTitle = new Map(tracksOf(changed.library).map((track) => [track.title, track.id]));
     expect(byTitle.get('Ångström Drift (Live)')).toBe(ids.get(drift));
     expect(byTitle.has('<b>Bold</b> & "quoted"')).toBe(false);
     // A new file never takes the id of one that went.
     expect([...ids.values()]).not.toContain(byTitle.get('New One'));
+  });
+
+  it('keeps every other track and album as it was when a file comes and another goes', async () => {
+    const { folder } = await musicFolder();
+    const cache = await temporaryFolder();
+    const first = await index(folder, cache);
+    await writeFile(join(folder, 'new.mp3'), taggedMp3({ title: 'New One', artist: 'Nadia Sol', album: 'Evening', picture: true }));
+    await rm(join(folder, 'markup.mp3'));
+    const changed = await index(folder, cache);
+
+    expect(changed.summary.read).toBe(1);
+    const others = (library: Library) => tracksOf(library).filter((track) => !['New One', '<b>Bold</b> & "quoted"'].includes(track.title));
+    expect(others(changed.library)).toEqual(others(first.library));
+    const albums = (library: Library) => others(library).map((track) => library.album(track.albumId));
+    expect(albums(changed.library)).toEqual(albums(first.library));
+    // Without a track number, the new file takes its place among the album's tracks in path order.
+    const added = tracksOf(changed.library).find((track) => track.title === 'New One')!;
+    expect([added.albumId, added.position]).toEqual([tracksOf(first.library)[0]!.albumId, 3]);
   });
 
   it('is current on a later start only while no file is new, changed or gone', async () => {
@@ -129,8 +149,8 @@ describe('a library over a music folder', () => {
 
     const current = await currentFolderLibrary(folder, cache);
     expect(current?.summary).toMatchObject({ files: first.summary.files, read: 0, unreadable: first.summary.unreadable, outside: ['link out.mp3'] });
-    expect(current?.library.tracks.map((track) => [track.file, track.id, track.title])).toEqual(
-      first.library.tracks.map((track) => [track.file, track.id, track.title]),
+    expect(tracksOf(current!.library).map((track) => [track.file, track.id, track.title])).toEqual(
+      tracksOf(first.library).map((track) => [track.file, track.id, track.title]),
     );
     expect(current?.library.search('cafe', ['title'], 10).map((track) => track.title)).toEqual(['Café Noir']);
 
@@ -141,46 +161,85 @@ describe('a library over a music folder', () => {
     expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
   });
 
-  /** The folder's index file in `cache`, and what it holds. */
-  async function indexFile(cache: string): Promise<{ path: string; index: IndexFile }> {
-    const [name] = (await readdir(cache)).filter((entry) => entry.endsWith('.json'));
+  /** The folder's index file in `cache`, what it holds, and its entries as the index's first version kept them. */
+  async function indexFile(cache: string, folder: string) {
+    const [name] = (await readdir(cache)).filter((entry) => entry.endsWith('.index'));
     const path = join(cache, name!);
-    return { path, index: JSON.parse(await readFile(path, 'utf8')) as IndexFile };
+    const index = (await readIndex(path, folder))!;
+    const paths = index.paths.length > 0 ? Buffer.from(index.paths).toString('utf8').slice(0, -1).split('\0') : [];
+    const text = (number: number) => textAt(index.texts, number);
+    const entries = paths.map((path, entry): { path: string; size: number; mtimeMs: number; number: number; tags?: FileTags; failure?: string } => {
+      const file = { path, size: index.sizes[entry]!, mtimeMs: index.mtimes[entry]!, number: index.numbers[entry]! };
+      if ((index.flags[entry]! & READ) === 0) return { ...file, failure: text(index.failures[entry]!) };
+      const [title, artist, album] = [index.titles, index.artists, index.albums].map((column) => text(column[entry]!));
+      const trackNumber = index.trackNumbers[entry]! || undefined;
+      return { ...file, tags: { title: title!, artist: artist!, album: album!, trackNumber, seconds: index.seconds[entry]!, hasPicture: (index.flags[entry]! & PICTURE) !== 0 } };
+    });
+    return { path, index, entries };
   }
 
-  it('reads every file again when its index was written before texts were capped and noise refused', async () => {
+  /** The index with each of its texts changed by `change`. */
+  function withTexts(index: FolderIndex, change: (text: string) => string): FolderIndex {
+    const texts = Array.from(index.texts.ends, (_, number) => change(textAt(index.texts, number)));
+    let end = 0;
+    const ends = Uint32Array.from(texts, (text) => (end += Buffer.byteLength(text)));
+    return { ...index, texts: { bytes: Buffer.from(texts.join('')), ends } };
+  }
+
+  it('reads every file again when the index is of the version before texts were capped and noise refused, and removes it', async () => {
     const { folder } = await musicFolder();
     const cache = await temporaryFolder();
     await index(folder, cache);
-    // What that earlier version wrote: the whole megabyte title, and the noise as a silent track.
-    const { path, index: written } = await indexFile(cache);
-    const entries = written.entries.map((entry) => {
+    // What that earlier version wrote, in JSON where it kept it: the whole megabyte title, and the noise as a silent track.
+    const { path, index: current, entries: written } = await indexFile(cache, folder);
+    const entries = written.map((entry) => {
       if (entry.path === 'huge.mp3') return { ...entry, tags: { ...entry.tags!, title: 'M'.repeat(1 << 20) } };
       if (entry.path !== 'static.mp3') return entry;
       const { path, size, mtimeMs, number } = entry;
       return { path, size, mtimeMs, number, tags: { title: 'static', artist: '', album: '', trackNumber: undefined, seconds: 0, hasPicture: false } };
     });
-    await writeFile(path, JSON.stringify({ ...written, version: 1, entries }));
+    const earlier = path.replace(/\.index$/, '.json');
+    await writeFile(earlier, JSON.stringify({ version: 1, folder, entries, lastNumber: current.lastNumber, artists: {}, albums: {} }));
+    await rm(path);
 
     const { library, summary } = await index(folder, cache);
     expect(summary.read).toBe(entries.length);
     expect(summary.unreadable.map((entry) => entry.path)).toContain('static.mp3');
-    expect(library.tracks.map((track) => track.title)).not.toContain('static');
-    const texts = (await indexFile(cache)).index.entries.flatMap((entry) => (entry.tags ? [entry.tags.title, entry.tags.artist, entry.tags.album] : []));
+    expect(tracksOf(library).map((track) => track.title)).not.toContain('static');
+    const texts = (await indexFile(cache, folder)).entries.flatMap((entry) => (entry.tags ? [entry.tags.title, entry.tags.artist, entry.tags.album] : []));
     expect(Math.max(...texts.map((text) => text.length))).toBe(TAG_TEXT_LENGTH);
+    expect(await readdir(cache)).not.toContain(basename(earlier));
   });
 
   it('serves texts within the cap whatever the index holds', async () => {
     const { folder } = await musicFolder();
     const cache = await temporaryFolder();
     await index(folder, cache);
-    const { path, index: written } = await indexFile(cache);
-    const long = (entry: IndexFile['entries'][number]) => ({ ...entry, tags: entry.tags && { ...entry.tags, artist: 'A'.repeat(10_000), album: 'B'.repeat(10_000) } });
-    await writeFile(path, JSON.stringify({ ...written, entries: written.entries.map(long) }));
+    const { path, index: written } = await indexFile(cache, folder);
+    await writeIndex(path, withTexts(written, (text) => text.repeat(10_000)));
 
     const current = await currentFolderLibrary(folder, cache);
-    const lengths = current!.library.tracks.flatMap((track) => [track.title.length, track.artist.length, track.album.length]);
+    const lengths = tracksOf(current!.library).flatMap((track) => [track.title.length, track.artist.length, track.album.length]);
     expect(Math.max(...lengths)).toBe(TAG_TEXT_LENGTH);
+  });
+
+  it.each<[string, (path: string, index: FolderIndex) => Promise<void>]>([
+    ['cut short', async (path) => writeFile(path, (await readFile(path)).subarray(0, -100))],
+    ['not an index at all', (path) => writeFile(path, JSON.stringify({ version: 3, entries: [] }))],
+    ['naming a text past its table', (path, index) => writeIndex(path, { ...index, titles: index.titles.map((title) => title + index.texts.ends.length) })],
+    ['listing a track past its entries', (path, index) => writeIndex(path, { ...index, byNumber: index.byNumber.map((entry) => entry + index.count) })],
+    ['with its ids out of order', (path, index) => writeIndex(path, { ...index, byNumber: index.byNumber.slice().reverse() })],
+  ])('reads every file again, and starts, when the index is %s', async (_case, damage) => {
+    const { folder } = await musicFolder();
+    const cache = await temporaryFolder();
+    const first = await index(folder, cache);
+    const { path, index: written } = await indexFile(cache, folder);
+    await damage(path, written);
+
+    expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
+    const again = await index(folder, cache);
+    expect(again.summary.read).toBe(first.summary.files);
+    expect(tracksOf(again.library).map((track) => [track.id, track.title])).toEqual(tracksOf(first.library).map((track) => [track.id, track.title]));
   });
 
   it.each([
@@ -273,7 +332,7 @@ describe('serving a music folder', () => {
 
   it('serves a file of another format under its own extension and type', async () => {
     const { base, library } = await served({ 'wave.wav': taggedWav({ title: 'Wave Form', artist: 'Sine' }) });
-    const id = library.tracks.find((track) => track.title === 'Wave Form')!.id;
+    const id = tracksOf(library).find((track) => track.title === 'Wave Form')!.id;
     const link = JSON.parse((await send(base, `/api/down.php?id=${id}`)).text) as { url: string; download: string };
     expect(link.url).toMatch(/\/media\/MUSIC_\d+\.wav$/);
     const audio = await send(base, new URL(link.url).pathname);
@@ -285,7 +344,7 @@ describe('serving a music folder', () => {
 
   it('answers 404 for a file that went, or became a link out of the folder, since it was indexed', async () => {
     const { base, folder, outsideFile, library } = await served();
-    const path = (title: string) => `/media/${library.tracks.find((track) => track.title === title)!.id}.mp3`;
+    const path = (title: string) => `/media/${tracksOf(library).find((track) => track.title === title)!.id}.mp3`;
     expect((await send(base, path('Crème'))).status).toBe(200);
 
     await rm(join(folder, 'untagged song.mp3'));

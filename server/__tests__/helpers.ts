@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach } from 'vitest';
 import { createRequestHandler, type ServerContext } from '../app.js';
 import { listen, type RequestLimits, type RunningServer } from '../http/server.js';
-import { createLibrary, type Library } from '../library/library.js';
+import { createLibrary, type Library, type LibraryTrack } from '../library/library.js';
 import type { ComposedTrack, TrackInfo } from '../library/types.js';
 
 export interface Answer {
@@ -55,6 +55,11 @@ export async function fakeLibrary(tracks: readonly TrackInfo[]): Promise<Library
     }),
   );
   return createLibrary('fake', stored);
+}
+
+/** Every track of a library, in its order. */
+export function tracksOf(library: Library): LibraryTrack[] {
+  return Array.from({ length: library.size }, (_, place) => library.trackAt(place));
 }
 
 export interface Served {

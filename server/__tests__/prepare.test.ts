@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { prepareLibrary } from '../library/prepare.js';
 import type { LibraryDefinition } from '../library/types.js';
 import type { RenderJob } from '../synth/render.js';
-import { sampleTracks, temporaryFolder } from './helpers.js';
+import { sampleTracks, temporaryFolder, tracksOf } from './helpers.js';
 
 const definition: LibraryDefinition = { name: 'sample', tracks: sampleTracks() };
 
@@ -33,7 +33,7 @@ describe('prepareLibrary', () => {
 
     expect(renderer.jobs).toHaveLength(4);
     expect(progress).toEqual(['0/4', '1/4', '2/4', '3/4', '4/4']);
-    expect(library.tracks.map((track) => track.id)).toEqual(['T1', 'T2', 'T3', 'T4']);
+    expect(tracksOf(library).map((track) => track.id)).toEqual(['T1', 'T2', 'T3', 'T4']);
     expect(await readFile(library.track('T3')!.file, 'utf8')).toBe('seed 1 for 5 s');
     expect((await readdir(directory)).sort()).toEqual(['T1.mp3', 'T2.mp3', 'T3.mp3', 'T4.mp3', 'manifest.json']);
     const manifest = JSON.parse(await readFile(join(directory, 'manifest.json'), 'utf8'));
@@ -49,7 +49,7 @@ describe('prepareLibrary', () => {
     const second = await prepareLibrary(definition, { directory, render: again.render, onProgress: (done) => progress.push(done) });
     expect(again.jobs).toEqual([]);
     expect(progress).toEqual([]);
-    expect(second.tracks.map((track) => track.etag)).toEqual(first.tracks.map((track) => track.etag));
+    expect(tracksOf(second).map((track) => track.etag)).toEqual(tracksOf(first).map((track) => track.etag));
   });
 
   it('rebuilds only what is missing, damaged or changed', async () => {

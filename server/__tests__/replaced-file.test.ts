@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { taggedMp3 } from '../../bench/tagged-mp3.js';
 import { indexFolderLibrary } from '../library/folder-library.js';
 import { checkLibraryFolder } from '../library/folder-scan.js';
-import { send, serve, temporaryFolder } from './helpers.js';
+import { send, serve, temporaryFolder, tracksOf } from './helpers.js';
 
 // Two versions of one file, of the same size (a tag fixed in place): only the time tells them apart.
 const FIRST = taggedMp3({ title: 'Night Drive', artist: 'Static Meridian' });
@@ -18,7 +18,7 @@ async function servedFolder() {
   const anHourAgo = new Date(Date.now() - 3_600_000);
   await utimes(file, anHourAgo, anHourAgo);
   const { library } = await indexFolderLibrary({ folder, cacheDirectory: await temporaryFolder() });
-  const track = library.tracks[0]!;
+  const track = tracksOf(library)[0]!;
   const served = await serve({ library, appDirectory: '/nonexistent', configFile: '/nonexistent' });
   return { file, track, base: served.base, logged: served.logged };
 }

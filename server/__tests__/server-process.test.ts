@@ -70,7 +70,7 @@ describe('a child of the server', () => {
       },
       started: new RegExp(`Indexing .*: 0/${FILES} files`),
       /** Whether the index was written. */
-      finished: async (cache: string) => (await readdir(join(cache, 'folders'))).some((name) => name.endsWith('.json')),
+      finished: async (cache: string) => (await readdir(join(cache, 'folders'))).some((name) => name.endsWith('.index')),
     },
     {
       work: 'composing the test library',

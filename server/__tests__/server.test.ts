@@ -8,7 +8,7 @@ import type { Library } from '../library/library.js';
 import { prepareLibrary } from '../library/prepare.js';
 import { TEST_LIBRARY, TEST_TRACKS } from '../library/test-library.js';
 import { renderTrack } from '../synth/render.js';
-import { send } from './helpers.js';
+import { send, tracksOf } from './helpers.js';
 import { readFrames } from './mp3-frames.js';
 
 // The real server over the real (freshly rendered) test library, on a free loopback port.
@@ -123,7 +123,7 @@ describe('server with the test library', () => {
   });
 
   it('every test track is a real MP3 of its stated length', async () => {
-    for (const track of library.tracks) {
+    for (const track of tracksOf(library)) {
       const summary = readFrames(await readFile(track.file));
       expect(summary.coversFile).toBe(true);
       expect(summary.seconds).toBeGreaterThanOrEqual(track.seconds);

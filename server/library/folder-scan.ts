@@ -1,48 +1,29 @@
-import { readdirSync, realpathSync, statSync, type Dirent } from 'node:fs';
 import { opendir, realpath, stat } from 'node:fs/promises';
-import { extname, join, relative, sep } from 'node:path';
+import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { printable } from '../printable.js';
-import { reasonOf } from './failure-reason.js';
-import { AUDIO_TYPES } from './library.js';
+import { byPath, walk, type FolderListing, type NotRead, type WalkJob, type WalkReply } from './folder-walk.js';
+import { createWorkerPool } from './worker-pool.js';
 
-/** An audio file found under the library folder. */
-export interface FoundFile {
-  /** Relative to the folder, with "/" between names, as the index keys it. */
-  readonly path: string;
-  readonly size: number;
-  readonly mtimeMs: number;
-}
+export { byPath, type NotRead } from './folder-walk.js';
 
-/** Something under the folder the walk could not look into, by its path as FoundFile has it. */
-export interface NotRead {
-  readonly path: string;
-  readonly reason: string;
+/** The audio files found under the folder, in path order, as columns. */
+export interface FoundFiles {
+  /** Each path relative to the folder, with "/" between names, in UTF-8 and followed by a 0 byte. */
+  readonly paths: Uint8Array;
+  readonly sizes: Float64Array;
+  readonly mtimes: Float64Array;
 }
 
 export interface ScanResult {
-  readonly files: FoundFile[];
+  readonly files: FoundFiles;
   /** Links that lead out of the folder, which are never indexed nor served. */
   readonly outside: string[];
   /** Subfolders that could not be listed (a folder's path ends with "/") and files whose name cannot be used. */
   readonly notRead: NotRead[];
 }
 
-/** Orders by path, code unit by code unit: the same on every machine, whatever its locale. */
-export function byPath(a: { readonly path: string }, b: { readonly path: string }): number {
-  return a.path < b.path ? -1 : a.path > b.path ? 1 : 0;
-}
-
-/** What the system's file names decode to when their bytes are not UTF-8: such a name opens nothing. */
-const UNDECODED = '\uFFFD';
-const UNDECODED_NAME = 'its name is not valid UTF-8';
-
 export class LibraryFolderError extends Error {}
-
-/** Whether `name` is an audio file the server serves (by extension; hidden files never are). */
-function isAudioName(name: string): boolean {
-  return !name.startsWith('.') && Object.hasOwn(AUDIO_TYPES, extname(name).slice(1).toLowerCase());
-}
 
 /** The folder's real path; rejects with a message naming it when it is missing, not a folder or unreadable. */
 export async function checkLibraryFolder(folder: string): Promise<string> {
@@ -59,63 +40,124 @@ export async function checkLibraryFolder(folder: string): Promise<string> {
   }
 }
 
+/** The paths of `files`, as texts. */
+export function pathsOf(files: FoundFiles): string[] {
+  if (files.paths.length === 0) return [];
+  return Buffer.from(files.paths.buffer, files.paths.byteOffset, files.paths.length).toString('utf8', 0, files.paths.length - 1).split('\0');
+}
+
+/** Entries a walk looks at before it hands the folders it has not listed yet back to be shared out. */
+const WALK_BUDGET = 4_096;
+/** Folders handed to a walker at once. */
+const FOLDERS_PER_JOB = 64;
 /**
- * Walks the folder for audio files. Subfolders are followed, links to folders are not (they could loop),
- * and a link to a file counts only when it stays inside the folder. Subfolders that cannot be listed and
- * names that are not UTF-8 are told as not read.
- * The walk is synchronous: it runs before the server answers anything, and a hundred thousand stat
- * calls in a row are several times faster than as many round trips through the thread pool.
+ * Listing and stat calls are system calls that threads run side by side: beyond this many walkers the
+ * file system's own locks take over.
  */
-export async function scanFolder(root: string): Promise<ScanResult> {
-  const files: FoundFile[] = [];
+const MAX_WALKERS = 8;
+
+/** Where walk jobs run, `parallel` at a time: worker threads, or (in tests) this thread. */
+export interface Walkers {
+  run(job: WalkJob): Promise<WalkReply>;
+  readonly parallel: number;
+  close?(): Promise<void>;
+}
+
+/**
+ * Lists every folder under `root`: as much as one job's budget here, and the rest, when there is more,
+ * in jobs on `walkers` (by default worker threads; a job they fail is walked here), several at a time.
+ */
+async function listAllFolders(root: string, walkers: Walkers | undefined): Promise<Map<string, FolderListing>> {
+  const first = walk({ root, folders: [''], budget: WALK_BUDGET });
+  const listings = new Map(first.listings.map((listing) => [listing.path, listing]));
+  if (first.pending.length === 0) return listings;
+  const runner = walkers ?? walkerThreads();
+  const queue = first.pending;
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let running = 0;
+      const dispatch = (): void => {
+        while (queue.length > 0 && running < runner.parallel) {
+          // From the end, which costs nothing however long the queue: the order the folders are listed in does not matter.
+          const job = { root, folders: queue.splice(-FOLDERS_PER_JOB), budget: WALK_BUDGET };
+          running += 1;
+          runner
+            .run(job)
+            .catch(() => walk({ ...job, budget: Infinity }))
+            .then(({ listings: listed, pending }) => {
+              for (const listing of listed) listings.set(listing.path, listing);
+              for (const folder of pending) queue.push(folder);
+              running -= 1;
+              if (queue.length === 0 && running === 0) resolve();
+              else dispatch();
+            })
+            .catch(reject);
+        }
+      };
+      dispatch();
+    });
+  } finally {
+    await runner.close?.();
+  }
+  return listings;
+}
+
+function walkerThreads(): Walkers {
+  const parallel = Math.max(1, Math.min(availableParallelism() - 1, MAX_WALKERS));
+  const pool = createWorkerPool<WalkJob, WalkReply>(new URL('./walk-worker.js', import.meta.url), parallel);
+  return { run: (job) => pool.run(job), parallel, close: () => pool.close() };
+}
+
+/** The files of the listings in path order: each folder's entries in its order, a subfolder's where it stands. */
+function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanResult {
+  const paths: string[] = [];
+  const sizes: number[] = [];
+  const mtimes: number[] = [];
   const outside: string[] = [];
   const notRead: NotRead[] = [];
-  const pending = [root];
-  const rootPrefix = root + sep;
-  const pathOf = (path: string): string => relative(root, path).split(sep).join('/');
-
-  const add = (file: string): void => {
-    const info = statSync(file, { throwIfNoEntry: false });
-    const path = pathOf(file);
-    if (info?.isFile()) files.push({ path, size: info.size, mtimeMs: info.mtimeMs });
-    // A name that is not UTF-8 comes out of the listing with replacement characters, and names no file.
-    else if (!info && path.includes(UNDECODED)) notRead.push({ path, reason: UNDECODED_NAME });
+  const stack: { listing: FolderListing; name: number; file: number }[] = [];
+  const enter = (path: string): void => {
+    const listing = listings.get(path);
+    if (!listing) return;
+    for (const link of listing.outside) outside.push(link);
+    for (const entry of listing.notRead) notRead.push(entry);
+    stack.push({ listing, name: 0, file: 0 });
   };
-
-  while (pending.length > 0) {
-    const folder = pending.pop()!;
-    let entries: Dirent[];
-    try {
-      entries = readdirSync(folder, { withFileTypes: true });
-    } catch (error) {
-      const path = `${pathOf(folder)}/`;
-      const gone = (error as NodeJS.ErrnoException).code === 'ENOENT';
-      // One that went since its parent was listed is simply gone.
-      if (!gone || path.includes(UNDECODED)) notRead.push({ path, reason: gone ? UNDECODED_NAME : reasonOf(error) });
+  enter('');
+  while (stack.length > 0) {
+    const top = stack.at(-1)!;
+    const { listing } = top;
+    if (top.name === listing.names.length) {
+      stack.pop();
       continue;
     }
-    for (const entry of entries) {
-      const path = join(folder, entry.name);
-      if (entry.isDirectory()) {
-        if (!entry.name.startsWith('.')) pending.push(path);
-      } else if (isAudioName(entry.name)) {
-        if (entry.isFile()) add(path);
-        else if (entry.isSymbolicLink()) {
-          let target: string | undefined;
-          try {
-            target = realpathSync(path);
-          } catch {
-            continue; // a broken link
-          }
-          if (target.startsWith(rootPrefix)) add(path);
-          else outside.push(relative(root, path));
-        }
-      }
+    const name = listing.names[top.name++]!;
+    const path = listing.path === '' ? name : `${listing.path}/${name}`;
+    if (name.endsWith('/')) {
+      enter(path.slice(0, -1));
+    } else {
+      paths.push(path);
+      sizes.push(listing.sizes[top.file]!);
+      mtimes.push(listing.mtimes[top.file++]!);
     }
   }
-  files.sort(byPath);
-  notRead.sort(byPath);
-  return { files, outside, notRead };
+  const joined = new TextEncoder().encode(paths.length > 0 ? `${paths.join('\0')}\0` : '');
+  return {
+    files: { paths: joined, sizes: Float64Array.from(sizes), mtimes: Float64Array.from(mtimes) },
+    outside: outside.sort(),
+    notRead: notRead.sort(byPath),
+  };
+}
+
+/**
+ * Walks the folder for audio files, in path order. Subfolders are followed, links to folders are not
+ * (they could loop), and a link to a file counts only when it stays inside the folder. Subfolders that
+ * cannot be listed and names that are not UTF-8 are told as not read.
+ * The listing and stat calls are synchronous, on several worker threads for a big folder: a million
+ * stat calls in a row are several times faster than as many round trips through the thread pool.
+ */
+export async function scanFolder(root: string, walkers?: Walkers): Promise<ScanResult> {
+  return filesInPathOrder(await listAllFolders(root, walkers));
 }
 
 /**

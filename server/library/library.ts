@@ -28,15 +28,24 @@ export interface AlbumInfo {
   readonly cover: AlbumCover;
 }
 
-/** The tracks the server offers, in their stable order, with lookups by id and a word search. */
+/**
+ * The tracks the server offers, in their stable order, with lookups by id and a word search. A track is
+ * made as an object when asked for: a big library keeps its tracks in columns, not as objects.
+ */
 export interface Library {
   readonly name: string;
   /** For a library over someone's folder: the folder, outside which no file is ever served. */
   readonly root?: string;
-  readonly tracks: readonly LibraryTrack[];
+  /** How many tracks; their places in the order run from 0 to size - 1. */
+  readonly size: number;
+  trackAt(place: number): LibraryTrack;
   track(id: string): LibraryTrack | undefined;
+  /** The track with this id in the Jamendo-form API. */
+  trackWithJamendoId(id: string): LibraryTrack | undefined;
   album(id: string): AlbumInfo | undefined;
-  /** The tracks with a word beginning with each word of `text` in one of `fields`, best first; at most `limit`. */
+  /** The places of the tracks with a word beginning with each word of `text` in one of `fields`, best first; at most `limit`. */
+  find(text: string, fields: readonly Field[], limit: number): number[];
+  /** The tracks `find` answers. */
   search(text: string, fields: readonly Field[], limit: number): LibraryTrack[];
 }
 
@@ -48,13 +57,14 @@ export interface StoredTrack {
   readonly extension?: string;
   /** The place on the album the file's tags give; otherwise the order of the album's tracks here. */
   readonly position?: number;
-  /** Default drawn; a file library has the pictures its files carry. */
+  /** Default drawn. */
   readonly cover?: AlbumCover;
 }
 
 const DRAWN: AlbumCover = { kind: 'drawn' };
 
-export function createLibrary(name: string, stored: readonly StoredTrack[], root?: string): Library {
+/** A library of tracks held as objects: the demo and test libraries, of a few dozen tracks. */
+export function createLibrary(name: string, stored: readonly StoredTrack[]): Library {
   const perAlbum = new Map<string, number>();
   const albums = new Map<string, AlbumInfo>();
   const tracks = stored.map(({ info, file, etag, extension = 'mp3', position, cover = DRAWN }): LibraryTrack => {
@@ -68,19 +78,24 @@ export function createLibrary(name: string, stored: readonly StoredTrack[], root
         albums.set(info.albumId, { id: info.albumId, name: info.album, artist: info.artist, artistId: info.artistId, cover });
       }
     }
-    // Spelled out rather than spread: a hundred thousand of these are made at start.
     const { id, jamendoId, title, artist, artistId, album, albumId, seconds } = info;
     return { id, jamendoId, title, artist, artistId, album, albumId, seconds, file, etag, extension, position: position ?? counted };
   });
   const byId = new Map(tracks.map((track) => [track.id, track]));
+  const byJamendoId = new Map<string, LibraryTrack>();
+  // The first of several tracks with one Jamendo-form id, as a search of the list would find it.
+  for (const track of tracks) if (!byJamendoId.has(track.jamendoId)) byJamendoId.set(track.jamendoId, track);
   const index = createSearchIndex(tracks);
+  const find = (text: string, fields: readonly Field[], limit: number) => index.search(text, fields, limit);
   return {
     name,
-    ...(root !== undefined ? { root } : {}),
-    tracks,
+    size: tracks.length,
+    trackAt: (place) => tracks[place]!,
     track: (id) => byId.get(id),
+    trackWithJamendoId: (id) => byJamendoId.get(id),
     album: (id) => albums.get(id),
-    search: (text, fields, limit) => index.search(text, fields, limit).map((position) => tracks[position]!),
+    find,
+    search: (text, fields, limit) => find(text, fields, limit).map((place) => tracks[place]!),
   };
 }
 
@@ -92,7 +107,7 @@ export function findTracks(library: Library, names: readonly string[]): { ids: S
   const ids = new Set<string>();
   const unknown: string[] = [];
   for (const name of names) {
-    const track = library.track(name) ?? library.tracks.find((candidate) => candidate.jamendoId === name);
+    const track = library.track(name) ?? library.trackWithJamendoId(name);
     if (track) ids.add(track.id);
     else unknown.push(name);
   }

@@ -1,6 +1,9 @@
 import { parentPort, workerData } from 'node:worker_threads';
 import { scanFolder } from './folder-scan.js';
 
-// Worker thread entry: walks the folder it is given and posts what it found, once.
+// Worker thread entry: walks the folder it is given and posts what it found, once, its columns moved
+// rather than copied.
 if (!parentPort) throw new Error('scan-worker runs as a worker thread');
-parentPort.postMessage(await scanFolder(workerData as string));
+const scan = await scanFolder(workerData as string);
+const { paths, sizes, mtimes } = scan.files;
+parentPort.postMessage(scan, [paths.buffer, sizes.buffer, mtimes.buffer] as ArrayBuffer[]);

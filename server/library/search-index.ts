@@ -1,6 +1,9 @@
-// Word search over a library's texts, fast enough for a hundred thousand tracks: every word of every
-// title, artist and album, folded, in one sorted list, so the words a query word begins are one range
-// found by binary search, and each of them lists the tracks that hold it.
+// Word search over a library's texts, fast enough for a million tracks: every word of every title,
+// artist and album, folded, in one sorted list, so the words a query word begins are one range found by
+// binary search, and each of them lists the tracks that hold it. The lists are typed arrays laid end to
+// end, a handful for the whole library, so they cost their bytes and nothing for the collector to walk.
+
+import { titleTiers } from './title-tiers.js';
 
 /** Letters that carry no combining mark to strip, written as the plain letters people type for them. */
 const PLAIN_LETTERS: Readonly<Record<string, string>> = {
@@ -65,74 +68,145 @@ interface SearchIndex {
 }
 
 /** The dictionary words `prefix` begins, from index `from` up to `to`, holding `postings` postings in all. */
-interface WordRange {
+export interface WordRange {
   readonly prefix: string;
   readonly from: number;
   readonly to: number;
   readonly postings: number;
 }
 
+/**
+ * The texts an index is built over, each distinct text once, by number: the tracks name their texts by
+ * these numbers, so a text that many tracks share (an artist, an album) is split into words once.
+ */
+export interface NumberedTexts {
+  /** How many tracks; they are searched by position, 0 to count - 1. */
+  readonly count: number;
+  /** How many texts; they are numbered 0 to textCount - 1. */
+  readonly textCount: number;
+  text(number: number): string;
+  /** The number of the text that a track's field holds; fields by their place in FIELDS. */
+  textOf(position: number, field: number): number;
+}
+
 /** Builds the index over `tracks`, whose positions the searches answer. */
 export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
-  // Words are numbered as first met; afterwards the numbers are turned into places in the sorted list.
   const numberOf = new Map<string, number>();
-  // By word number: track position × 4 + field, in track order.
-  const postingsOf: number[][] = [];
-  // Artists and albums repeat from track to track: each distinct text is split once.
-  const numbersOfText = new Map<string, readonly number[]>();
-  const wordNumbers = (text: string): readonly number[] => {
-    let numbers = numbersOfText.get(text);
-    if (!numbers) {
-      numbers = [...new Set(wordsOf(text))].map((word) => {
-        let number = numberOf.get(word);
-        if (number === undefined) {
-          numberOf.set(word, (number = postingsOf.length));
-          postingsOf.push([]);
-        }
-        return number;
-      });
-      numbersOfText.set(text, numbers);
-    }
-    return numbers;
-  };
-  // Each track's own words, as word number × 4 + field, and once the words are sorted as place in `words`
-  // × 4 + field: a few candidates left by a rare word are checked against their words, cheaper than
-  // walking a common word's whole postings.
-  const wordsStart = new Int32Array(tracks.length + 1);
-  const trackWords: number[] = [];
+  const texts: string[] = [];
+  const numbers = new Int32Array(tracks.length * FIELDS.length);
   tracks.forEach((track, position) => {
-    wordsStart[position] = trackWords.length;
     FIELDS.forEach((name, field) => {
-      for (const number of wordNumbers(track[name])) {
-        postingsOf[number]!.push(position * 4 + field);
-        trackWords.push(number * 4 + field);
-      }
+      const text = track[name];
+      let number = numberOf.get(text);
+      if (number === undefined) numberOf.set(text, (number = texts.push(text) - 1));
+      numbers[position * FIELDS.length + field] = number;
     });
   });
-  wordsStart[tracks.length] = trackWords.length;
-  numbersOfText.clear();
-  const words = [...numberOf.keys()].sort();
-  const placeOf = new Int32Array(words.length);
-  const postings = words.map((word, place) => {
-    const number = numberOf.get(word)!;
-    placeOf[number] = place;
-    return Int32Array.from(postingsOf[number]!);
+  return searchIndexOver({
+    count: tracks.length,
+    textCount: texts.length,
+    text: (number) => texts[number]!,
+    textOf: (position, field) => numbers[position * FIELDS.length + field]!,
   });
+}
+
+/** A list of integers that grows as they are added, kept in one typed array. */
+class IntegerList {
+  values = new Int32Array(1024);
+  length = 0;
+
+  push(value: number): void {
+    if (this.length === this.values.length) {
+      const larger = new Int32Array(this.values.length * 2);
+      larger.set(this.values);
+      this.values = larger;
+    }
+    this.values[this.length++] = value;
+  }
+}
+
+/** Lists, one per key, laid end to end: the entries of key k are values[start[k]] up to values[start[k + 1]]. */
+export interface Lists {
+  readonly start: Int32Array;
+  readonly values: Int32Array;
+}
+
+/** Builds the index over numbered texts: each text the tracks use is split into words once. */
+export function searchIndexOver(source: NumberedTexts): SearchIndex {
+  const { count } = source;
+  // Words are numbered as first met; once all are known, the numbers are turned into places in the
+  // sorted list. Each text's distinct words, as word numbers, laid end to end in `textWords`.
+  const numberOf = new Map<string, number>();
+  const textStart = new Int32Array(source.textCount).fill(-1);
+  const textLength = new Int32Array(source.textCount);
+  const textWords = new IntegerList();
+  let entries = 0;
+  for (let position = 0; position < count; position++) {
+    for (let field = 0; field < FIELDS.length; field++) {
+      const text = source.textOf(position, field);
+      if (textStart[text] === -1) {
+        textStart[text] = textWords.length;
+        for (const word of new Set(wordsOf(source.text(text)))) {
+          let number = numberOf.get(word);
+          if (number === undefined) numberOf.set(word, (number = numberOf.size));
+          textWords.push(number);
+        }
+        textLength[text] = textWords.length - textStart[text]!;
+      }
+      entries += textLength[text]!;
+    }
+  }
+  const unsorted = [...numberOf.keys()];
   numberOf.clear();
-  postingsOf.length = 0;
-  const wordsOfTracks = Int32Array.from(trackWords, (entry) => placeOf[entry >> 2]! * 4 + (entry & 3));
-  trackWords.length = 0;
-  // The tracks holding each word in their title, in library order: what a one-word search mostly answers.
-  const inTitles = postings.map((list) => list.filter((posting) => (posting & 3) === 0).map((posting) => posting >> 2));
+  const byWord = Array.from(unsorted.keys()).sort((a, b) => (unsorted[a]! < unsorted[b]! ? -1 : 1));
+  const words = byWord.map((number) => unsorted[number]!);
+  const placeOf = new Int32Array(words.length);
+  byWord.forEach((number, place) => (placeOf[number] = place));
+
+  // Each track's own words, as place in `words` × 4 + field: a few candidates left by a rare word are
+  // checked against their words, cheaper than walking a common word's whole postings.
+  const wordsStart = new Int32Array(count + 1);
+  const wordsOfTracks = new Int32Array(entries);
+  let at = 0;
+  for (let position = 0; position < count; position++) {
+    wordsStart[position] = at;
+    for (let field = 0; field < FIELDS.length; field++) {
+      const text = source.textOf(position, field);
+      const end = textStart[text]! + textLength[text]!;
+      for (let i = textStart[text]!; i < end; i++) wordsOfTracks[at++] = placeOf[textWords.values[i]!]! * 4 + field;
+    }
+  }
+  wordsStart[count] = at;
+
+  // By place in `words`: the tracks holding the word, as track position × 4 + field, in track order; and
+  // the tracks holding it in their title, in library order, which is what a one-word search mostly answers.
+  const postings = invert(wordsOfTracks, words.length, () => true, (entry, position) => position * 4 + (entry & 3));
+  const inTitles = invert(wordsOfTracks, words.length, (entry) => (entry & 3) === 0, (_entry, position) => position);
+
+  /** By word place, `value` of each of the tracks' entries in `all` that `keep` keeps, in track order. */
+  function invert(all: Int32Array, places: number, keep: (entry: number) => boolean, value: (entry: number, position: number) => number): Lists {
+    const start = new Int32Array(places + 1);
+    for (const entry of all) if (keep(entry)) start[(entry >> 2) + 1]! += 1;
+    for (let place = 0; place < places; place++) start[place + 1]! += start[place]!;
+    const values = new Int32Array(start[places]!);
+    const next = start.slice(0, places);
+    for (let position = 0; position < count; position++) {
+      for (let i = wordsStart[position]!, end = wordsStart[position + 1]!; i < end; i++) {
+        const entry = all[i]!;
+        if (keep(entry)) values[next[entry >> 2]!++] = value(entry, position);
+      }
+    }
+    return { start, values };
+  }
 
   // Scratch space reused by every search: searches run one at a time on the event loop. A track's
   // score is small (at most MAX_SCORE), so it fits a byte, and ranking can count instead of sorting.
-  const matchedWords = new Uint8Array(tracks.length);
-  const wordScore = new Uint8Array(tracks.length);
-  const score = new Uint8Array(tracks.length);
+  const matchedWords = new Uint8Array(count);
+  const wordScore = new Uint8Array(count);
+  const score = new Uint8Array(count);
   const perScore = new Int32Array(MAX_SCORE + 1);
-  const listA = new Int32Array(tracks.length);
-  const listB = new Int32Array(tracks.length);
+  const listA = new Int32Array(count);
+  const listB = new Int32Array(count);
 
   /** The first index of `words` not below `prefix`. */
   function lowerBound(prefix: string): number {
@@ -150,9 +224,8 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   function rangeOf(prefix: string): WordRange {
     const from = lowerBound(prefix);
     let to = from;
-    let count = 0;
-    while (to < words.length && words[to]!.startsWith(prefix)) count += postings[to++]!.length;
-    return { prefix, from, to, postings: count };
+    while (to < words.length && words[to]!.startsWith(prefix)) to++;
+    return { prefix, from, to, postings: postings.start[to]! - postings.start[from]! };
   }
 
   /** Best first, ties in library order, at most `limit`: counts scores to find the lowest one that makes it. */
@@ -183,22 +256,25 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   function titleMatches({ prefix, from, to }: WordRange, limit: number): number[] | undefined {
     if (to - from > MAX_MERGED_WORDS) return undefined;
     const hasExact = from < to && words[from] === prefix;
-    const exact = hasExact ? inTitles[from]! : new Int32Array(0);
+    const titled = inTitles.values;
+    const exact = hasExact ? titled.subarray(inTitles.start[from]!, inTitles.start[from + 1]!) : new Int32Array(0);
     if (exact.length >= limit) return Array.from(exact.subarray(0, limit));
     const chosen = Array.from(exact);
     const taken = new Set(chosen);
-    // The other words' title lists, merged in library order, each track once.
-    const lists = [];
-    for (let index = hasExact ? from + 1 : from; index < to; index++) lists.push(inTitles[index]!);
-    const next = lists.map(() => 0);
+    // The other words' title lists, merged in library order, each track once: `next` walks each list
+    // from its start to its end.
+    const first = hasExact ? from + 1 : from;
+    const next = Array.from(inTitles.start.subarray(first, to));
+    const ends = Array.from(inTitles.start.subarray(first + 1, to + 1));
     const second: number[] = [];
     while (chosen.length + second.length < limit) {
       let lowest = -1;
       let list = -1;
-      lists.forEach((positions, i) => {
-        const position = positions[next[i]!];
-        if (position !== undefined && (lowest < 0 || position < lowest)) [lowest, list] = [position, i];
-      });
+      for (let i = 0; i < next.length; i++) {
+        if (next[i]! === ends[i]!) continue;
+        const position = titled[next[i]!]!;
+        if (lowest < 0 || position < lowest) [lowest, list] = [position, i];
+      }
       if (list < 0) return undefined;
       next[list]! += 1;
       if (!taken.has(lowest) && second.at(-1) !== lowest) second.push(lowest);
@@ -209,21 +285,26 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
   return {
     search(text, fields, limit) {
       const queryWords = [...new Set(wordsOf(text))].slice(0, MAX_QUERY_WORDS);
-      if (queryWords.length === 0) return Array.from({ length: Math.min(limit, tracks.length) }, (_, position) => position);
+      if (queryWords.length === 0) return Array.from({ length: Math.min(limit, count) }, (_, position) => position);
       // The rarest word first: it leaves the fewest tracks for the others to check.
       const rounds = queryWords.map(rangeOf).sort((a, b) => a.postings - b.postings);
       if (rounds.length === 1 && fields.includes('title')) {
         const quick = titleMatches(rounds[0]!, limit);
         if (quick) return quick;
       }
+      if (rounds.length > 1 && fields.includes('title') && rounds.every(({ from, to }) => to - from <= MAX_MERGED_WORDS)) {
+        const elsewhere = Math.max(0, ...fields.map((field) => (field === 'title' ? 0 : FIELD_WEIGHT[FIELDS.indexOf(field)]! + WHOLE_WORD_BONUS)));
+        const tiered = titleTiers(inTitles, words, rounds, limit, { title: FIELD_WEIGHT[0]!, bonus: WHOLE_WORD_BONUS, elsewhere });
+        if (tiered) return tiered;
+      }
       const allowed = fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
       // Two lists of track positions, swapped each round, so a search allocates next to nothing.
       let candidates = listA.subarray(0, 0);
       let spare = listB;
       for (let round = 0; round < rounds.length; round++) {
-        const { prefix, from, to, postings: count } = rounds[round]!;
+        const { prefix, from, to, postings: postingCount } = rounds[round]!;
         let touchedCount = 0;
-        if (round > 0 && candidates.length * WORDS_PER_TRACK < count) {
+        if (round > 0 && candidates.length * WORDS_PER_TRACK < postingCount) {
           // Few candidates left: look for the word among theirs, rather than among all its postings.
           for (const position of candidates) {
             let best = 0;
@@ -242,7 +323,8 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
         } else {
           for (let index = from; index < to; index++) {
             const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
-            for (const posting of postings[index]!) {
+            for (let at = postings.start[index]!, end = postings.start[index + 1]!; at < end; at++) {
+              const posting = postings.values[at]!;
               const field = posting & 3;
               if ((allowed & (1 << field)) === 0) continue;
               const position = posting >> 2;

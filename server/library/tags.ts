@@ -1,5 +1,5 @@
 import { basename, extname } from 'node:path';
-import { open } from 'node:fs/promises';
+import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { parseBuffer, parseFile, selectCover, type IAudioMetadata } from 'music-metadata';
 import { reasonOf } from './failure-reason.js';
 import { holdsAudioFrames } from './mpeg-frames.js';
@@ -52,14 +52,16 @@ const MP3_AUDIO_HEAD = 16 * 1024;
 
 /**
  * The start of an MP3: the whole ID3v2 tag and the first frames. Reading only that, from a buffer,
- * is several times cheaper than letting the parser read the file in small pieces.
+ * is several times cheaper than letting the parser read the file in small pieces. The reads are
+ * synchronous: tags are read on worker threads, several files at once on each, and the thread pool
+ * that asynchronous reads go through is one for the whole process, a few threads wide.
  */
-async function mp3Head(path: string): Promise<{ bytes: Uint8Array; size: number; tagBytes: number }> {
-  const handle = await open(path, 'r');
+function mp3Head(path: string): { bytes: Uint8Array; size: number; tagBytes: number } {
+  const handle = openSync(path, 'r');
   try {
-    const { size } = await handle.stat();
+    const { size } = fstatSync(handle);
     const header = Buffer.alloc(10);
-    await handle.read(header, 0, 10, 0);
+    readSync(handle, header, 0, 10, 0);
     let tagBytes = 0;
     if (header.toString('latin1', 0, 3) === 'ID3') {
       const body = ((header[6]! & 0x7f) << 21) | ((header[7]! & 0x7f) << 14) | ((header[8]! & 0x7f) << 7) | (header[9]! & 0x7f);
@@ -68,10 +70,10 @@ async function mp3Head(path: string): Promise<{ bytes: Uint8Array; size: number;
     }
     const length = Math.min(size, tagBytes + MP3_AUDIO_HEAD);
     const bytes = Buffer.alloc(length);
-    await handle.read(bytes, 0, length, 0);
+    readSync(handle, bytes, 0, length, 0);
     return { bytes, size, tagBytes };
   } finally {
-    await handle.close();
+    closeSync(handle);
   }
 }
 
@@ -102,9 +104,9 @@ export async function readTags(path: string): Promise<FileTags> {
   if (extname(path).toLowerCase() !== '.mp3') {
     const metadata = await parseFile(path, { duration: false });
     // Content sniffed as MPEG under another name: its frames are checked as an MP3's are.
-    return fileTags(path, metadata, isSyncFound(metadata.format) ? await mp3Head(path) : undefined);
+    return fileTags(path, metadata, isSyncFound(metadata.format) ? mp3Head(path) : undefined);
   }
-  const head = await mp3Head(path);
+  const head = mp3Head(path);
   const { bytes, size, tagBytes } = head;
   const whole = bytes.length === size;
   const metadata = await parseBuffer(bytes, { mimeType: 'audio/mpeg', size, path }, { duration: false, skipPostHeaders: !whole });

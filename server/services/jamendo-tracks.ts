@@ -99,14 +99,15 @@ function formatted(value: unknown, pretty: boolean): string {
  * download address, as the real service answers for them.
  */
 export function createTracksAnswers(library: Library, downloadable: (track: LibraryTrack) => boolean): (request: TracksRequest) => Buffer {
-  const stores = new Map<string, EntryBytes<LibraryTrack>>();
-  const entriesFor = (pretty: boolean, origin: string): EntryBytes<LibraryTrack> => {
+  const stores = new Map<string, EntryBytes<number>>();
+  const entriesFor = (pretty: boolean, origin: string): EntryBytes<number> => {
     const key = `${pretty ? PRETTY : 'json'} ${origin}`;
     let store = stores.get(key);
     if (store === undefined) {
       if (stores.size >= STORES_KEPT) stores.delete(stores.keys().next().value as string);
       // Pretty entries stand at the second level of the answer, four spaces in.
-      store = new EntryBytes(ENTRIES_KEPT, (track) => {
+      store = new EntryBytes(ENTRIES_KEPT, (place) => {
+        const track = library.trackAt(place);
         const text = formatted(jamendoTrack(library, track, origin, downloadable(track)), pretty);
         return pretty ? `    ${text.replaceAll('\n', '\n    ')}` : text;
       });
@@ -119,11 +120,11 @@ export function createTracksAnswers(library: Library, downloadable: (track: Libr
     const pretty = query.get('format') === PRETTY;
     const clientId = query.get('client_id');
     if (clientId === undefined || !clientIds.has(clientId)) return Buffer.from(formatted(UNAUTHORISED, pretty));
-    const found = library.search(query.get('namesearch') ?? '', ['title'], limitOf(query.get('limit')));
+    const found = library.find(query.get('namesearch') ?? '', ['title'], limitOf(query.get('limit')));
     const headers: Headers = { status: 'success', code: 0, error_message: '', warnings: '', results_count: found.length };
     if (found.length === 0) return Buffer.from(formatted({ headers, results: [] }, pretty));
     const entries = entriesFor(pretty, origin);
-    const results = found.map((track) => entries.get(track));
+    const results = found.map((place) => entries.get(place));
     if (!pretty) return joinEntries(`{"headers":${JSON.stringify(headers)},"results":[`, results, ',', ']}');
     const head = `{\n  "headers": ${formatted(headers, true).replaceAll('\n', '\n  ')},\n  "results": [\n`;
     return joinEntries(head, results, ',\n', '\n  ]\n}');

@@ -28,9 +28,9 @@ function primaryEntry(track: LibraryTrack): PrimaryEntry {
  * word of the text, best matches first, the texts as the library holds them.
  */
 export function createSearchAnswers(library: Library): (text: string) => Buffer {
-  const entries = new EntryBytes<LibraryTrack>(ENTRIES_KEPT, (track) => JSON.stringify(primaryEntry(track)));
+  const entries = new EntryBytes<number>(ENTRIES_KEPT, (place) => JSON.stringify(primaryEntry(library.trackAt(place))));
   return (text) => {
-    const found = library.search(text, SEARCHED_FIELDS, SEARCH_LIMIT).map((track) => entries.get(track));
+    const found = library.find(text, SEARCHED_FIELDS, SEARCH_LIMIT).map((place) => entries.get(place));
     return joinEntries('{"abslist":[', found, ',', ']}');
   };
 }

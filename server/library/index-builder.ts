@@ -1,0 +1,237 @@
+// Making a folder's index (see index-file.ts) as the indexing goes: an entry's texts are numbered as its
+// tags arrive, an unchanged file's columns are copied from the previous index, and once every entry is
+// there artists and albums are numbered in path order and what serving needs is worked out.
+import { NO_ENTRY, PICTURE, READ, textAt, type FolderIndex, type TextTable } from './index-file.js';
+import type { FileTags } from './tags.js';
+
+/** Texts joined into one string at a time: fewer calls than one per text, and far below the longest string. */
+const TEXTS_PER_CHUNK = 4_096;
+
+/** Numbers each distinct text as first met; text 0 is "". */
+class TextNumbering {
+  private readonly numbers = new Map<string, number>([['', 0]]);
+  private readonly texts: string[] = [''];
+
+  of(text: string): number {
+    let number = this.numbers.get(text);
+    if (number === undefined) this.numbers.set(text, (number = this.texts.push(text) - 1));
+    return number;
+  }
+
+  text(number: number): string {
+    return this.texts[number]!;
+  }
+
+  table(): TextTable {
+    const ends = new Uint32Array(this.texts.length);
+    const chunks: Buffer[] = [];
+    let end = 0;
+    for (let from = 0; from < this.texts.length; from += TEXTS_PER_CHUNK) {
+      const chunk = this.texts.slice(from, from + TEXTS_PER_CHUNK);
+      chunk.forEach((text, offset) => (ends[from + offset] = end += Buffer.byteLength(text)));
+      chunks.push(Buffer.from(chunk.join('')));
+    }
+    return { bytes: Buffer.concat(chunks), ends };
+  }
+}
+
+/** Paths, each followed by a 0 byte, in UTF-8. */
+function joinedPaths(paths: readonly string[]): Uint8Array {
+  const chunks: Buffer[] = [];
+  for (let from = 0; from < paths.length; from += TEXTS_PER_CHUNK) chunks.push(Buffer.from(`${paths.slice(from, from + TEXTS_PER_CHUNK).join('\0')}\0`));
+  return Buffer.concat(chunks);
+}
+
+/**
+ * Hands out numbers for artists (by their text's number) and albums (by their artist's and their own),
+ * keeping those already given and never giving one twice.
+ */
+class Numbering {
+  readonly artists = new Map<number, number>();
+  /** By artist text, by album text. */
+  readonly albums = new Map<number, Map<number, number>>();
+  private last = { artist: 0, album: 0 };
+
+  giveArtist(artist: number, number: number): void {
+    this.artists.set(artist, number);
+    this.last.artist = Math.max(this.last.artist, number);
+  }
+
+  giveAlbum(artist: number, album: number, number: number): void {
+    this.albumsOf(artist).set(album, number);
+    this.last.album = Math.max(this.last.album, number);
+  }
+
+  artist(artist: number): number {
+    let number = this.artists.get(artist);
+    if (number === undefined) this.artists.set(artist, (number = ++this.last.artist));
+    return number;
+  }
+
+  album(artist: number, album: number): number {
+    const ofArtist = this.albumsOf(artist);
+    let number = ofArtist.get(album);
+    if (number === undefined) ofArtist.set(album, (number = ++this.last.album));
+    return number;
+  }
+
+  private albumsOf(artist: number): Map<number, number> {
+    let albums = this.albums.get(artist);
+    if (!albums) this.albums.set(artist, (albums = new Map()));
+    return albums;
+  }
+}
+
+/** The entry columns, filled as the files' tags arrive. */
+function entryColumns(count: number) {
+  return {
+    sizes: new Float64Array(count),
+    mtimes: new Float64Array(count),
+    numbers: new Uint32Array(count),
+    flags: new Uint8Array(count),
+    titles: new Uint32Array(count),
+    artists: new Uint32Array(count),
+    albums: new Uint32Array(count),
+    failures: new Uint32Array(count),
+    trackNumbers: new Float64Array(count),
+    seconds: new Float64Array(count),
+  };
+}
+
+/**
+ * An index of `count` files in path order. Each entry is given once: kept from `previous`, or read
+ * (tags or a failure). Artists and albums that `previous` numbered keep their numbers.
+ */
+export class IndexBuilder {
+  private readonly texts = new TextNumbering();
+  private readonly columns;
+  private readonly paths: string[];
+  /** A text of the previous index by its number there, as numbered here; numbered when first needed. */
+  private readonly earlierText: Int32Array;
+
+  constructor(
+    private readonly folder: string,
+    paths: readonly string[],
+    private readonly previous: FolderIndex | undefined,
+  ) {
+    this.paths = [...paths];
+    this.columns = entryColumns(paths.length);
+    this.earlierText = new Int32Array(previous?.texts.ends.length ?? 0).fill(-1);
+  }
+
+  private fromEarlier(number: number): number {
+    let here = this.earlierText[number]!;
+    if (here === -1) this.earlierText[number] = here = this.texts.of(textAt(this.previous!.texts, number));
+    return here;
+  }
+
+  /** The file at `entry` is as it was at `earlier` in the previous index. */
+  keep(entry: number, earlier: number): void {
+    const from = this.previous!;
+    const to = this.columns;
+    to.sizes[entry] = from.sizes[earlier]!;
+    to.mtimes[entry] = from.mtimes[earlier]!;
+    to.numbers[entry] = from.numbers[earlier]!;
+    to.flags[entry] = from.flags[earlier]!;
+    to.titles[entry] = this.fromEarlier(from.titles[earlier]!);
+    to.artists[entry] = this.fromEarlier(from.artists[earlier]!);
+    to.albums[entry] = this.fromEarlier(from.albums[earlier]!);
+    to.failures[entry] = this.fromEarlier(from.failures[earlier]!);
+    to.trackNumbers[entry] = from.trackNumbers[earlier]!;
+    to.seconds[entry] = from.seconds[earlier]!;
+  }
+
+  /** The file at `entry` is to be read: what the walk found, and the number it goes by. */
+  found(entry: number, size: number, mtimeMs: number, number: number): void {
+    this.columns.sizes[entry] = size;
+    this.columns.mtimes[entry] = mtimeMs;
+    this.columns.numbers[entry] = number;
+  }
+
+  /** What reading the file at `entry` gave. */
+  read(entry: number, outcome: { readonly tags: FileTags } | { readonly failure: string }): void {
+    const columns = this.columns;
+    if ('failure' in outcome) {
+      columns.flags[entry] = 0;
+      columns.failures[entry] = this.texts.of(outcome.failure);
+      return;
+    }
+    const { tags } = outcome;
+    columns.flags[entry] = READ | (tags.hasPicture ? PICTURE : 0);
+    columns.titles[entry] = this.texts.of(tags.title);
+    columns.artists[entry] = this.texts.of(tags.artist);
+    columns.albums[entry] = this.texts.of(tags.album);
+    columns.trackNumbers[entry] = tags.trackNumber ?? 0;
+    columns.seconds[entry] = tags.seconds;
+  }
+
+  /** The files whose tags could not be read, and why. */
+  failures(): { path: string; reason: string }[] {
+    const { flags, failures } = this.columns;
+    return this.paths.flatMap((path, entry) => ((flags[entry]! & READ) === 0 ? [{ path, reason: this.texts.text(failures[entry]!) }] : []));
+  }
+
+  /** The index, every artist and album numbered: new ones in path order, with numbers never given before. */
+  finish(lastNumber: number): FolderIndex {
+    const { previous, texts } = this;
+    const count = this.paths.length;
+    const { numbers, flags, artists: artistTexts, albums: albumTexts, trackNumbers } = this.columns;
+    const numbering = new Numbering();
+    if (previous) {
+      previous.artistKeys.forEach((key, i) => numbering.giveArtist(this.fromEarlier(key), previous.artistNumbers[i]!));
+      previous.albumKeyNumbers.forEach((number, i) => {
+        numbering.giveAlbum(this.fromEarlier(previous.albumKeyArtists[i]!), this.fromEarlier(previous.albumKeyNames[i]!), number);
+      });
+    }
+    const artistIds = new Uint32Array(count);
+    const albumIds = new Uint32Array(count);
+    const positions = new Float64Array(count);
+    // Tracks without a number on their album take their place among the album's tracks here; singles,
+    // album 0, count as one album.
+    const perAlbum = new Map<number, number>();
+    const albumEntries = new Map<number, { first: number; cover: number }>();
+    const tracks: number[] = [];
+    for (let entry = 0; entry < count; entry++) {
+      if ((flags[entry]! & READ) === 0) continue;
+      tracks.push(entry);
+      const artist = artistTexts[entry]!;
+      artistIds[entry] = numbering.artist(artist);
+      const album = albumTexts[entry] === 0 ? 0 : numbering.album(artist, albumTexts[entry]!);
+      albumIds[entry] = album;
+      const counted = (perAlbum.get(album) ?? 0) + 1;
+      perAlbum.set(album, counted);
+      positions[entry] = trackNumbers[entry]! > 0 ? trackNumbers[entry]! : counted;
+      if (album === 0) continue;
+      // The first track gives the album its name; the first that carries a picture, its cover.
+      const picture = (flags[entry]! & PICTURE) !== 0;
+      const known = albumEntries.get(album);
+      if (!known) albumEntries.set(album, { first: entry, cover: picture ? entry : NO_ENTRY });
+      else if (known.cover === NO_ENTRY && picture) known.cover = entry;
+    }
+    const albumKeys = [...numbering.albums].flatMap(([artist, albums]) => Array.from(albums, ([album, number]) => [artist, album, number] as const));
+    const albumNumbers = Uint32Array.from(albumEntries.keys()).sort();
+    const byNumber = Uint32Array.from(tracks);
+    // New files are numbered in path order, so the tracks are mostly in number order already.
+    if (!byNumber.every((entry, i) => i === 0 || numbers[byNumber[i - 1]!]! < numbers[entry]!)) byNumber.sort((a, b) => numbers[a]! - numbers[b]!);
+    return {
+      folder: this.folder,
+      lastNumber,
+      count,
+      paths: joinedPaths(this.paths),
+      ...this.columns,
+      artistIds,
+      albumIds,
+      positions,
+      artistKeys: Uint32Array.from(numbering.artists.keys()),
+      artistNumbers: Uint32Array.from(numbering.artists.values()),
+      albumKeyArtists: Uint32Array.from(albumKeys, ([artist]) => artist),
+      albumKeyNames: Uint32Array.from(albumKeys, ([, album]) => album),
+      albumKeyNumbers: Uint32Array.from(albumKeys, ([, , number]) => number),
+      albumNumbers,
+      albumFirst: albumNumbers.map((number) => albumEntries.get(number)!.first),
+      albumCover: albumNumbers.map((number) => albumEntries.get(number)!.cover),
+      byNumber,
+      texts: texts.table(),
+    };
+  }
+}

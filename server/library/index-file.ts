@@ -1,0 +1,238 @@
+// The index of a music folder as kept on disk: a short JSON header, then columns of typed arrays, each
+// at a multiple of 8 bytes, so that reading it back is one read and a view per column, with no object
+// made per file. Texts (titles, artists, albums, failures) are kept once each, in one table, by number.
+import { readFile } from 'node:fs/promises';
+import { writeFileAtomically } from './atomic-file.js';
+
+/**
+ * Bump when what is kept per file, or how, changes: every file is then read again. 2: texts capped at
+ * TAG_TEXT_LENGTH, and noise that looked like an MPEG stream no longer a track. 3: columns instead of
+ * JSON, with what serving needs worked out ahead (places on albums, albums and tracks by number).
+ */
+export const INDEX_VERSION = 3;
+
+const MAGIC = 'tunecrate index\n';
+
+/** `flags` bits. */
+export const READ = 1;
+export const PICTURE = 2;
+/** An entry number in `albumCover` for an album none of whose files carries a picture. */
+export const NO_ENTRY = 0xffff_ffff;
+
+/** Texts laid end to end in UTF-8: text n runs from ends[n - 1] (0 for the first) to ends[n]. Text 0 is "". */
+export interface TextTable {
+  readonly bytes: Uint8Array;
+  readonly ends: Uint32Array;
+}
+
+/**
+ * One entry per audio file found, in path order (see FoundFiles), whether its tags could be read or not.
+ * Texts are numbers in `texts`.
+ */
+export interface FolderIndex {
+  readonly folder: string;
+  /** The highest track number given so far: a number is never given to another file. */
+  readonly lastNumber: number;
+  readonly count: number;
+  /** Each path relative to the folder, in UTF-8, followed by a 0 byte. */
+  readonly paths: Uint8Array;
+  readonly sizes: Float64Array;
+  readonly mtimes: Float64Array;
+  /** Numbers the track's ids; kept for the file as long as it is in the folder. */
+  readonly numbers: Uint32Array;
+  /** READ when the tags could be read (the file is a track), PICTURE when it carries a picture. */
+  readonly flags: Uint8Array;
+  readonly titles: Uint32Array;
+  readonly artists: Uint32Array;
+  readonly albums: Uint32Array;
+  /** Why the file could not be read, for a file that is kept out of the library. */
+  readonly failures: Uint32Array;
+  /** The track number the tags give; 0 when they give none. */
+  readonly trackNumbers: Float64Array;
+  readonly seconds: Float64Array;
+  readonly artistIds: Uint32Array;
+  /** 0 for a single (a file without an album). */
+  readonly albumIds: Uint32Array;
+  /** The place on its album: the track number, or else the order of the album's tracks in the folder. */
+  readonly positions: Float64Array;
+  readonly texts: TextTable;
+  /** Numbers given to artists (by their text) and albums (by artist and album text), kept from start to start. */
+  readonly artistKeys: Uint32Array;
+  readonly artistNumbers: Uint32Array;
+  readonly albumKeyArtists: Uint32Array;
+  readonly albumKeyNames: Uint32Array;
+  readonly albumKeyNumbers: Uint32Array;
+  /** The albums the tracks are on, by ascending number: the entry of the first track, and of the first with a picture (or NO_ENTRY). */
+  readonly albumNumbers: Uint32Array;
+  readonly albumFirst: Uint32Array;
+  readonly albumCover: Uint32Array;
+  /** The entries that are tracks, by ascending track number. */
+  readonly byNumber: Uint32Array;
+}
+
+/** A text of `table` by its number. */
+export function textAt(table: TextTable, number: number): string {
+  const start = number === 0 ? 0 : table.ends[number - 1]!;
+  return Buffer.from(table.bytes.buffer, table.bytes.byteOffset, table.bytes.length).toString('utf8', start, table.ends[number]!);
+}
+
+type Column = Uint8Array | Uint32Array | Float64Array;
+type ColumnName = { [K in keyof FolderIndex]: FolderIndex[K] extends Column ? K : never }[keyof FolderIndex];
+
+/** Each column, with its type and how many values it holds: by entry, by text, or its own length. */
+const COLUMNS: readonly { name: ColumnName | 'textBytes' | 'textEnds'; type: 'u8' | 'u32' | 'f64'; per?: 'entry' }[] = [
+  { name: 'paths', type: 'u8' },
+  { name: 'sizes', type: 'f64', per: 'entry' },
+  { name: 'mtimes', type: 'f64', per: 'entry' },
+  { name: 'numbers', type: 'u32', per: 'entry' },
+  { name: 'flags', type: 'u8', per: 'entry' },
+  { name: 'titles', type: 'u32', per: 'entry' },
+  { name: 'artists', type: 'u32', per: 'entry' },
+  { name: 'albums', type: 'u32', per: 'entry' },
+  { name: 'failures', type: 'u32', per: 'entry' },
+  { name: 'trackNumbers', type: 'f64', per: 'entry' },
+  { name: 'seconds', type: 'f64', per: 'entry' },
+  { name: 'artistIds', type: 'u32', per: 'entry' },
+  { name: 'albumIds', type: 'u32', per: 'entry' },
+  { name: 'positions', type: 'f64', per: 'entry' },
+  { name: 'textBytes', type: 'u8' },
+  { name: 'textEnds', type: 'u32' },
+  { name: 'artistKeys', type: 'u32' },
+  { name: 'artistNumbers', type: 'u32' },
+  { name: 'albumKeyArtists', type: 'u32' },
+  { name: 'albumKeyNames', type: 'u32' },
+  { name: 'albumKeyNumbers', type: 'u32' },
+  { name: 'albumNumbers', type: 'u32' },
+  { name: 'albumFirst', type: 'u32' },
+  { name: 'albumCover', type: 'u32' },
+  { name: 'byNumber', type: 'u32' },
+];
+
+const TYPES = {
+  u8: Uint8Array,
+  u32: Uint32Array,
+  f64: Float64Array,
+} as const;
+
+interface Header {
+  readonly folder: string;
+  readonly lastNumber: number;
+  readonly count: number;
+  /** By column name: where it starts in the file and how many values it holds. */
+  readonly columns: Readonly<Record<string, readonly [offset: number, length: number]>>;
+}
+
+const align = (offset: number): number => Math.ceil(offset / 8) * 8;
+
+function columnOf(index: FolderIndex, name: (typeof COLUMNS)[number]['name']): Column {
+  if (name === 'textBytes') return index.texts.bytes;
+  if (name === 'textEnds') return index.texts.ends;
+  return index[name];
+}
+
+/** The index as the bytes of its file. */
+function encodeIndex(index: FolderIndex): Buffer {
+  const columns: Record<string, readonly [number, number]> = {};
+  // The header's length depends on the offsets it lists: laid out once with room to spare for them.
+  const draft = (start: number): { header: Buffer; end: number } => {
+    let offset = start;
+    for (const { name } of COLUMNS) {
+      const column = columnOf(index, name);
+      columns[name] = [offset, column.length];
+      offset = align(offset + column.byteLength);
+    }
+    const header = Buffer.from(JSON.stringify({ folder: index.folder, lastNumber: index.lastNumber, count: index.count, columns } satisfies Header));
+    return { header, end: offset };
+  };
+  const prefix = MAGIC.length + 8;
+  let start = align(prefix + draft(0).header.length + 64 * COLUMNS.length);
+  let laid = draft(start);
+  while (prefix + laid.header.length > start) laid = draft((start = align(prefix + laid.header.length)));
+  const file = Buffer.alloc(laid.end);
+  file.write(MAGIC, 0, 'latin1');
+  file.writeUInt32LE(INDEX_VERSION, MAGIC.length);
+  file.writeUInt32LE(laid.header.length, MAGIC.length + 4);
+  laid.header.copy(file, prefix);
+  for (const { name } of COLUMNS) {
+    const column = columnOf(index, name);
+    file.set(new Uint8Array(column.buffer, column.byteOffset, column.byteLength), columns[name]![0]);
+  }
+  return file;
+}
+
+export function writeIndex(path: string, index: FolderIndex): Promise<void> {
+  return writeFileAtomically(path, encodeIndex(index));
+}
+
+/** The index in `bytes`, or undefined when they are not a whole, consistent index of this version for `folder`. */
+function decodeIndex(bytes: Buffer, folder: string): FolderIndex | undefined {
+  const prefix = MAGIC.length + 8;
+  if (bytes.length < prefix || bytes.toString('latin1', 0, MAGIC.length) !== MAGIC) return undefined;
+  if (bytes.readUInt32LE(MAGIC.length) !== INDEX_VERSION) return undefined;
+  const headerLength = bytes.readUInt32LE(MAGIC.length + 4);
+  if (prefix + headerLength > bytes.length) return undefined;
+  let header: Header;
+  try {
+    header = JSON.parse(bytes.toString('utf8', prefix, prefix + headerLength)) as Header;
+  } catch {
+    return undefined;
+  }
+  if (header?.folder !== folder || !Number.isSafeInteger(header.count) || header.count < 0 || !Number.isSafeInteger(header.lastNumber)) return undefined;
+  // The columns are views of one buffer: a copy when the file's bytes do not start at a multiple of 8.
+  const whole = bytes.byteOffset % 8 === 0 ? bytes : Buffer.from(bytes);
+  const views: Partial<Record<string, Column>> = {};
+  for (const { name, type, per } of COLUMNS) {
+    const place = header.columns?.[name];
+    if (!Array.isArray(place)) return undefined;
+    const [offset, length] = place as unknown[];
+    const Type = TYPES[type];
+    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) % 8 !== 0 || (length as number) < 0) return undefined;
+    if ((offset as number) + (length as number) * Type.BYTES_PER_ELEMENT > whole.length) return undefined;
+    if (per === 'entry' && length !== header.count) return undefined;
+    views[name] = new Type(whole.buffer as ArrayBuffer, whole.byteOffset + (offset as number), length as number);
+  }
+  const { textBytes, textEnds, ...rest } = views as Record<string, Column>;
+  const index = { ...(rest as unknown as FolderIndex), folder, lastNumber: header.lastNumber, count: header.count, texts: { bytes: textBytes as Uint8Array, ends: textEnds as Uint32Array } };
+  return isConsistent(index) ? index : undefined;
+}
+
+/** Reads the index at `path`; undefined when there is none, or it is torn, of another version or of another folder. */
+export async function readIndex(path: string, folder: string): Promise<FolderIndex | undefined> {
+  try {
+    return decodeIndex(await readFile(path), folder);
+  } catch {
+    return undefined;
+  }
+}
+
+const below = (values: Uint32Array, limit: number): boolean => values.every((value) => value < limit);
+const ascending = (values: Uint32Array): boolean => {
+  for (let i = 1; i < values.length; i++) if (values[i - 1]! >= values[i]!) return false;
+  return true;
+};
+
+/**
+ * Whether every number in the index points where it may: a file damaged in a way its lengths do not
+ * show must not make the server read past a column or answer the wrong track for an id.
+ */
+function isConsistent(index: FolderIndex): boolean {
+  const { count, paths, texts, flags } = index;
+  const textCount = texts.ends.length;
+  if (textCount === 0 || texts.ends[0] !== 0 || texts.ends[textCount - 1]! > texts.bytes.length) return false;
+  for (let n = 1; n < textCount; n++) if (texts.ends[n]! < texts.ends[n - 1]!) return false;
+  let ends = 0;
+  for (let at = paths.indexOf(0); at >= 0; at = paths.indexOf(0, at + 1)) ends += 1;
+  if (ends !== count || (count > 0 && paths[paths.length - 1] !== 0)) return false;
+  const isTrack = (entry: number): boolean => entry < count && (flags[entry]! & READ) !== 0;
+  const tracks = flags.reduce((sum, flag) => sum + (flag & READ), 0);
+  const texted = [index.titles, index.artists, index.albums, index.failures, index.artistKeys, index.albumKeyArtists, index.albumKeyNames];
+  if (!texted.every((column) => below(column, textCount))) return false;
+  if (index.artistKeys.length !== index.artistNumbers.length) return false;
+  if (index.albumKeyArtists.length !== index.albumKeyNumbers.length || index.albumKeyNames.length !== index.albumKeyNumbers.length) return false;
+  const albums = index.albumNumbers.length;
+  if (index.albumFirst.length !== albums || index.albumCover.length !== albums || !ascending(index.albumNumbers)) return false;
+  if (!index.albumFirst.every(isTrack) || !index.albumCover.every((entry) => entry === NO_ENTRY || isTrack(entry))) return false;
+  if (index.byNumber.length !== tracks || !index.byNumber.every(isTrack)) return false;
+  for (let i = 1; i < tracks; i++) if (index.numbers[index.byNumber[i - 1]!]! >= index.numbers[index.byNumber[i]!]!) return false;
+  return true;
+}
