@@ -10,7 +10,7 @@ import { reasonOf } from './failure-reason.js';
 import { byPath, pathsOf, scanFolder, scanFolderAside, type FoundFiles, type NotRead, type ScanResult } from './folder-scan.js';
 import { folderLibrary } from './folder-tracks.js';
 import { IndexBuilder } from './index-builder.js';
-import { READ, readIndex, textAt, writeIndex, type FolderIndex } from './index-file.js';
+import { READ, readIndex, textReader, writeIndex, type FolderIndex } from './index-file.js';
 import type { Library } from './library.js';
 import { readTagOutcomes, type TagOutcome } from './tags.js';
 import { createWorkerPool } from './worker-pool.js';
@@ -138,9 +138,10 @@ function summaryOf(failed: NotRead[], files: number, read: number, scan: ScanRes
 function failuresOf(index: FolderIndex): NotRead[] {
   const failed: NotRead[] = [];
   const paths = Buffer.from(index.paths.buffer, index.paths.byteOffset, index.paths.length);
+  const text = textReader(index.texts);
   for (let entry = 0, start = 0; entry < index.count; entry++) {
     const end = paths.indexOf(0, start);
-    if ((index.flags[entry]! & READ) === 0) failed.push({ path: paths.toString('utf8', start, end), reason: textAt(index.texts, index.failures[entry]!) });
+    if ((index.flags[entry]! & READ) === 0) failed.push({ path: paths.toString('utf8', start, end), reason: text(index.failures[entry]!) });
     start = end + 1;
   }
   return failed;

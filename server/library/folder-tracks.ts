@@ -2,7 +2,7 @@
 // object only when an answer or a request needs it, so a million tracks cost their bytes and a handful
 // of typed arrays rather than millions of objects for the collector to walk.
 import { extname, sep } from 'node:path';
-import { NO_ENTRY, READ, type FolderIndex } from './index-file.js';
+import { NO_ENTRY, READ, textReader, type FolderIndex } from './index-file.js';
 import type { AlbumInfo, Library, LibraryTrack } from './library.js';
 import { searchIndexOver } from './search-index.js';
 import { capTagText } from './tags.js';
@@ -41,10 +41,9 @@ export function folderLibrary(index: FolderIndex): Library {
   for (let entry = 0, at = 0; entry < count; entry++) pathStarts[entry + 1] = at = index.paths.indexOf(0, at) + 1;
   const paths = Buffer.from(index.paths.buffer, index.paths.byteOffset, index.paths.length);
   const pathOf = (entry: number): string => paths.toString('utf8', pathStarts[entry]!, pathStarts[entry + 1]! - 1);
-  const texts = Buffer.from(index.texts.bytes.buffer, index.texts.bytes.byteOffset, index.texts.bytes.length);
-  const { ends } = index.texts;
+  const readText = textReader(index.texts);
   // Capped here too, whatever the index on disk holds.
-  const text = (number: number): string => capTagText(texts.toString('utf8', number === 0 ? 0 : ends[number - 1]!, ends[number]!));
+  const text = (number: number): string => capTagText(readText(number));
 
   // A path of the index joined to the folder: its names are the walk's, never "." nor "..", so joining
   // is putting them end to end (and a file served is checked to lie inside the folder all the same).

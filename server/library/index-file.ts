@@ -70,10 +70,16 @@ export interface FolderIndex {
   readonly byNumber: Uint32Array;
 }
 
+/** Reads the texts of `table` by number, over one view of its bytes: for reading many. */
+export function textReader(table: TextTable): (number: number) => string {
+  const bytes = Buffer.from(table.bytes.buffer, table.bytes.byteOffset, table.bytes.length);
+  const { ends } = table;
+  return (number) => bytes.toString('utf8', number === 0 ? 0 : ends[number - 1]!, ends[number]!);
+}
+
 /** A text of `table` by its number. */
 export function textAt(table: TextTable, number: number): string {
-  const start = number === 0 ? 0 : table.ends[number - 1]!;
-  return Buffer.from(table.bytes.buffer, table.bytes.byteOffset, table.bytes.length).toString('utf8', start, table.ends[number]!);
+  return textReader(table)(number);
 }
 
 type Column = Uint8Array | Uint32Array | Float64Array;
