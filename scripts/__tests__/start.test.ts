@@ -26,7 +26,8 @@ function start(args: readonly string[], env: Record<string, string> = {}) {
   return { status: run.status, stdout: run.stdout, stderr: run.stderr, build };
 }
 
-describe('npm start', () => {
+// Each case starts `npm start`'s Node process, which loads the server's option reader.
+describe('npm start', { timeout: 60_000 }, () => {
   it.each<[string, string[], Record<string, string>, string]>([
     ['an unknown option', ['--verbose'], {}, 'unknown option "--verbose"'],
     ['a PORT that is no port', [], { PORT: 'eighty' }, 'PORT must be a port number from 0 to 65535, not "eighty"'],

@@ -32,17 +32,13 @@ interface Head {
 /** Writes `bytes` on a raw connection and reads the head of what came back once the server closed it. */
 function rawHead(base: string, bytes: string): Promise<Head> {
   const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
+  // A server that keeps the connection open fails the test by its time limit.
+  return new Promise((resolve) => {
     const socket = connect(Number(port), hostname, () => socket.write(bytes));
     let answer = '';
-    const timer = setTimeout(() => {
-      socket.destroy();
-      reject(new Error(`the server kept the connection open; it answered: ${answer}`));
-    }, 2_000);
     socket.on('data', (chunk) => (answer += chunk.toString('latin1')));
     socket.on('error', () => undefined);
     socket.on('close', () => {
-      clearTimeout(timer);
       const [statusLine = '', ...lines] = answer.split('\r\n\r\n')[0]!.split('\r\n');
       const headers = Object.fromEntries(lines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
       resolve({ status: Number(statusLine.split(' ')[1]), headers });

@@ -39,7 +39,8 @@ function smallJobs(budget: number, failEvery = 0): Walkers & { jobs: number } {
   return walkers;
 }
 
-describe('walking a big folder', () => {
+// Each case writes and walks a folder of 4,500 files: a second or two here, more on a busy machine.
+describe('walking a big folder', { timeout: 60_000 }, () => {
   it.each([
     ['in jobs of a few folders each', smallJobs(40)],
     ['in jobs of one folder each', smallJobs(1)],

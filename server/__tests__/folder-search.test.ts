@@ -21,8 +21,13 @@ function generatedTracks(count: number): SearchTexts[] {
   return Array.from({ length: count }, (_, i) => ({ title: `${words(3)}${i % 97 === 0 ? ` ${i}` : ''}`, artist: artists[next(artists.length)]!, album: albums[Math.floor(i / 10)]! }));
 }
 
+/** Each track's folded words by field, made once: the rule below reads them for every query. */
+type TrackWords = Readonly<Record<Field, readonly string[]>>;
+const trackWords = (tracks: readonly SearchTexts[]): TrackWords[] =>
+  tracks.map((track) => ({ title: wordsOf(track.title), artist: wordsOf(track.artist), album: wordsOf(track.album) }));
+
 /** The rule, done the slow way: every query word begins a word of an allowed field; a track scores, per query word, its best field (title 4, artist 2, album 1, one more for a whole word). */
-function ranked(tracks: readonly SearchTexts[], text: string, fields: readonly Field[], limit: number): number[] {
+function ranked(tracks: readonly TrackWords[], text: string, fields: readonly Field[], limit: number): number[] {
   const weight: Record<Field, number> = { title: 4, artist: 2, album: 1 };
   const query = [...new Set(wordsOf(text))];
   if (query.length === 0) return tracks.slice(0, limit).map((_, position) => position);
@@ -31,7 +36,7 @@ function ranked(tracks: readonly SearchTexts[], text: string, fields: readonly F
     let total = 0;
     for (const word of query) {
       let best = 0;
-      for (const field of fields) for (const own of wordsOf(track[field])) if (own.startsWith(word)) best = Math.max(best, weight[field] + (own === word ? 1 : 0));
+      for (const field of fields) for (const own of track[field]) if (own.startsWith(word)) best = Math.max(best, weight[field] + (own === word ? 1 : 0));
       if (best === 0) return;
       total += best;
     }
@@ -68,10 +73,13 @@ describe('the library over a folder index', () => {
     const library = await libraryOverIndex(tracks);
     const objects = createSearchIndex(tracks);
     expect(library.size).toBe(tracks.length);
+    const words = trackWords(tracks);
     for (const fields of FIELD_SETS) {
       for (const text of QUERIES) {
+        // The whole ranking once; each limit must answer its beginning.
+        const all = ranked(words, text, fields, tracks.length);
         for (const limit of [1, 7, 100, 5_000]) {
-          const expected = ranked(tracks, text, fields, limit);
+          const expected = all.slice(0, limit);
           expect(library.find(text, fields, limit), `${JSON.stringify(text)} in ${fields.join(', ')}, at most ${limit}`).toEqual(expected);
           expect(objects.search(text, fields, limit)).toEqual(expected);
         }
@@ -88,7 +96,7 @@ describe('the library over a folder index', () => {
       expect(library.track(track.id)).toEqual(track);
       expect(library.trackWithJamendoId(track.jamendoId)).toEqual(track);
     }
-    expect(library.search('blue moon', ['title'], 3).map((track) => track.title)).toEqual(ranked(tracks, 'blue moon', ['title'], 3).map((place) => tracks[place]!.title));
+    expect(library.search('blue moon', ['title'], 3).map((track) => track.title)).toEqual(ranked(trackWords(tracks), 'blue moon', ['title'], 3).map((place) => tracks[place]!.title));
     expect([library.track('MUSIC_0'), library.track('MUSIC_01'), library.track('1'), library.trackWithJamendoId('01')]).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

@@ -8,7 +8,8 @@ const LIMITS = { ...DEFAULT_LIMITS, headersTimeoutMs: 300, requestTimeoutMs: 600
 /** Writes `parts` to a raw connection, `gapMs` apart, and answers what came back once the server closed it. */
 function exchange(base: string, parts: readonly string[], gapMs = 0): Promise<string> {
   const { hostname, port } = new URL(base);
-  return new Promise((resolve, reject) => {
+  // A server that keeps the connection open fails the test by its time limit.
+  return new Promise((resolve) => {
     const socket = connect(Number(port), hostname);
     let answer = '';
     let next = 0;
@@ -21,10 +22,6 @@ function exchange(base: string, parts: readonly string[], gapMs = 0): Promise<st
       clearInterval(timer);
       resolve(answer);
     });
-    setTimeout(() => {
-      socket.destroy();
-      reject(new Error(`the server kept the connection open; it answered: ${answer}`));
-    }, 5_000);
   });
 }
 

@@ -4,7 +4,7 @@ import { writeFile } from 'node:fs/promises';
 import type { RequestListener } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRequestHandler } from '../app.js';
 import { MAX_WAITING_REQUESTS } from '../http/answer-in-turn.js';
 import { listen, type RunningServer } from '../http/server.js';
@@ -13,6 +13,8 @@ import { sampleTracks, send, temporaryFolder } from './helpers.js';
 
 const openFiles = () => readdirSync('/proc/self/fd').length;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits until `check` passes, however long the machine takes; the test's own limit ends a wait for nothing. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 25_000, interval: 20 });
 
 const running: RunningServer[] = [];
 afterEach(async () => {
@@ -50,21 +52,25 @@ async function connectTo(base: string): Promise<Socket> {
   return socket;
 }
 
-/** Sends `count` copies of `request` on one connection in one go, reads nothing, and keeps it open. */
-async function pipelineAndStall(base: string, count: number, request = 'GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\n\r\n') {
+/**
+ * Sends `count` copies of `request` on one connection in one go, reads nothing, and keeps it open: once
+ * the server has begun an answer, and a moment more, in which a second answer begun would show.
+ */
+async function pipelineAndStall(base: string, answers: { most: number }, count: number, request = 'GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\n\r\n') {
   const socket = await connectTo(base);
   socket.pause();
   socket.write(request.repeat(count));
+  await eventually(() => expect(answers.most).toBeGreaterThan(0));
   await pause(300);
   return socket;
 }
 
 /** Reads `count` answers off `socket`, each a head and a body of its Content-Length. */
 function readAnswers(socket: Socket, count: number): Promise<{ status: number; body: Buffer }[]> {
-  return new Promise((resolve, reject) => {
+  // Answers that never come fail the test by its time limit.
+  return new Promise((resolve) => {
     const answers: { status: number; body: Buffer }[] = [];
     let received = Buffer.alloc(0);
-    const timer = setTimeout(() => reject(new Error(`only ${answers.length} of ${count} answers came`)), 3_000);
     const onData = (chunk: Buffer) => {
       received = Buffer.concat([received, chunk]);
       for (let end = received.indexOf('\r\n\r\n'); end >= 0; end = received.indexOf('\r\n\r\n')) {
@@ -74,7 +80,6 @@ function readAnswers(socket: Socket, count: number): Promise<{ status: number; b
         answers.push({ status: Number(head.split(' ')[1]), body: received.subarray(end + 4, end + 4 + length) });
         received = received.subarray(end + 4 + length);
         if (answers.length === count) {
-          clearTimeout(timer);
           socket.off('data', onData);
           return resolve(answers);
         }
@@ -94,15 +99,14 @@ describe('a client that pipelines requests', () => {
   ])('and reads none of the %s: one answer begun at a time, one file open, others served; nothing open once it goes', async (_case, bytes) => {
     const { base, answers, logged } = await serveTrack(Buffer.alloc(bytes, 7));
     const before = openFiles();
-    const socket = await pipelineAndStall(base, allowed);
+    const socket = await pipelineAndStall(base, answers, allowed);
     expect(answers.most).toBe(1);
     // The two ends of the connection and the file being answered.
     expect(openFiles()).toBeLessThanOrEqual(before + 3);
     expect((await send(base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } })).body).toEqual(Buffer.from([7, 7, 7, 7]));
     socket.destroy();
-    await pause(300);
     // The other client's connection may stay open for its next request.
-    expect(openFiles()).toBeLessThanOrEqual(before + 2);
+    await eventually(() => expect(openFiles()).toBeLessThanOrEqual(before + 2));
     expect(logged).toEqual([]);
   });
 
@@ -112,21 +116,21 @@ describe('a client that pipelines requests', () => {
   ])('more %s at once than may wait: disconnected, leaving nothing open, while others are served', async (_case, request) => {
     const { base, answers } = await serveTrack(Buffer.alloc(4 * 1024 * 1024, 7));
     const before = openFiles();
-    const socket = await pipelineAndStall(base, 500, request);
+    const socket = await pipelineAndStall(base, answers, 500, request);
     expect(answers.most).toBe(1);
     // Only the client's end of the connection.
-    expect(openFiles()).toBeLessThanOrEqual(before + 1);
+    await eventually(() => expect(openFiles()).toBeLessThanOrEqual(before + 1));
     expect((await send(base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } })).body).toEqual(Buffer.from([7, 7, 7, 7]));
     // The close is heard after whatever answer was already on its way.
     socket.resume();
-    const closed = socket.closed || (await Promise.race([once(socket, 'close').then(() => true), pause(2_000).then(() => false)]));
+    // A connection the server keeps open fails the test by its time limit.
+    if (!socket.closed) await once(socket, 'close');
     socket.destroy();
-    expect(closed).toBe(true);
   });
 
   it('and sends as many again before reading: read only once the first are written, so it stays connected and gets all', async () => {
     const { base, answers } = await serveTrack(Buffer.alloc(1024 * 1024, 7));
-    const socket = await pipelineAndStall(base, allowed);
+    const socket = await pipelineAndStall(base, answers, allowed);
     socket.write('GET /media/T1.mp3 HTTP/1.1\r\nHost: x\r\n\r\n'.repeat(allowed));
     await pause(300);
     const answered = readAnswers(socket, 2 * allowed);

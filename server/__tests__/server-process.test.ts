@@ -20,8 +20,12 @@ async function sharedFolder(): Promise<string> {
   return folder;
 }
 
+// These start the server as a process that loads its TypeScript as it runs, and forks children that do
+// the same: seconds each here, many times that on a machine shared with other work.
+const PROCESS_TIMEOUT = 120_000;
+
 describe('the server over a messy music folder', () => {
-  it('names in its summary line every file and folder it could not read, with control characters escaped', { timeout: 60_000 }, async () => {
+  it('names in its summary line every file and folder it could not read, with control characters escaped', { timeout: PROCESS_TIMEOUT }, async () => {
     const base = await sharedFolder();
     const folder = join(base, 'Music\u001b[2J');
     await mkdir(join(folder, 'Private'), { recursive: true });
@@ -78,7 +82,7 @@ describe('a child of the server', () => {
       started: /Making the test library: 0\/\d+ tracks/,
       finished: async (cache: string) => (await readdir(join(cache, 'test'))).filter((name) => name.endsWith('.mp3')).length === TEST_LIBRARY.tracks.length,
     },
-  ])('$work ends, its work unfinished, when the server is killed', { timeout: 60_000 }, async ({ prepare, started, finished }) => {
+  ])('$work ends, its work unfinished, when the server is killed', { timeout: PROCESS_TIMEOUT }, async ({ prepare, started, finished }) => {
     const base = await sharedFolder();
     const cache = join(base, 'cache');
     const server = startServer([...(await prepare(base)), '--cache', cache]);

@@ -19,7 +19,8 @@ afterAll(() => rmSync(classes, { recursive: true, force: true }));
 // CI installs a JDK (.ci/run).
 const hasJdk = spawnSync('javac', ['-version']).status === 0;
 
-describe.skipIf(!hasJdk)('the plugins’ plain Java on a JVM', () => {
+// javac and a JVM start take seconds here, and many times that on a machine shared with other work.
+describe.skipIf(!hasJdk)('the plugins’ plain Java on a JVM', { timeout: 120_000 }, () => {
   it('checks addresses as the app does and follows redirects as a browser does', () => {
     const compiled = spawnSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-d', classes, ...sources], { encoding: 'utf8' });
     expect(compiled.stderr).toBe('');

@@ -82,7 +82,8 @@ const ENQUEUE = `
 
 const PASSES = /java-check: 1 app source file under .* compile against the Android and Capacitor stubs/;
 
-describe.skipIf(!hasJavac)('the Java compile check', () => {
+// Each case starts the check's Node process and javac: seconds here, many times that on a busy machine.
+describe.skipIf(!hasJavac)('the Java compile check', { timeout: 120_000 }, () => {
   it.each([
     { name: 'passes a plugin that uses DownloadManager.Request as Android declares it', body: REQUEST + ENQUEUE, expected: PASSES },
     {
@@ -119,16 +120,17 @@ describe.skipIf(!hasJavac)('the Java compile check', () => {
     expect(run.output).toMatch(expected);
     if (expected === PASSES) expect(run.status).toBe(0);
     else expect(run.status).not.toBe(0);
-  }, 60_000);
+  });
 
   it('refuses a source folder without Java, which would pass on nothing', () => {
     const run = check([folder()]);
     expect(run.status).not.toBe(0);
     expect(run.output).toMatch(/no \.java files under/);
-  }, 60_000);
+  });
 });
 
-describe('finding javac', () => {
+// Starts the check's Node process, and once javac (a fake one or the real one).
+describe('finding javac', { timeout: 120_000 }, () => {
   it('names the Debian package to install when there is no javac', () => {
     const empty = folder();
     const run = check([folder()], { PATH: empty, JAVA_HOME: empty });

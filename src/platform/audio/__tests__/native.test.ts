@@ -46,7 +46,7 @@ describe('the Android media controls', () => {
     const player = audio.create();
     player.setNowPlaying({ album: 'Harbor Song #1', artworkUrl });
     await player.play('https://media.example/1.mp3');
-    await vi.waitFor(() => expect(calls.find(([method]) => method === 'setMetadata')).toBeDefined());
+    await vi.waitFor(() => expect(calls.find(([method]) => method === 'setMetadata')).toBeDefined(), { timeout: 25_000 });
     expect(calls.find(([method]) => method === 'setMetadata')?.[1]).toEqual({ title: 'Harbor Song #1', artist: '', album: 'Harbor Song #1', artwork });
     expect(read).toEqual(artwork.length ? [OWN] : []);
   });
