@@ -71,9 +71,13 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
     this.services.stack.push(new MusicApp(entry.trackId, entry.title, this.state.searchUrl, index));
   }
 
-  /** The spinner until the answer, then the list; the list is laid out (hidden) under the spinner already. */
+  /**
+   * The spinner until the answer, then the list; the list is laid out (hidden) under the spinner
+   * already. Neither is there before the screen is whole, unless the answer is.
+   */
   loadingz() {
     const { isLoading, entries } = this.state;
+    if (isLoading && !this.whole) return null;
     const list = this.resultsList(
       entries?.length ?? 0,
       ROW_HEIGHT,
@@ -83,13 +87,15 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
       },
       isLoading ? { sample: resultsSample() } : undefined,
     );
-    if (!isLoading) return list;
+    // One shape throughout, so that the list measured under the spinner is the one that shows the rows.
     return (
       <>
         {list}
-        <div class="center-fill">
-          <span class="spinner spinner-large" role="progressbar" aria-label="Searching" />
-        </div>
+        {isLoading ? (
+          <div class="center-fill">
+            <span class="spinner spinner-large" role="progressbar" aria-label="Searching" />
+          </div>
+        ) : null}
       </>
     );
   }
