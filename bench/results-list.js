@@ -200,7 +200,8 @@ const MARKS_LINE = '__listMarks';
 
 /**
  * Runs in every page before its own scripts and records, in the page's own clock, the end of the
- * first frame that draws a list row and the end of the first that draws the results screen (the
+ * first frame that draws a list row (one that is announced: not one laid out unseen, under
+ * aria-hidden, ahead of the search) and the end of the first that draws the results screen (the
  * styled floor's first frame; never, on the bare page). A frame's end is the task a message posted
  * from its animation frame runs in: after that frame's style, layout and paint. Once the row's frame
  * has ended, the marks go out on the console with the search's responseEnd, so nothing the bench does
@@ -212,13 +213,15 @@ function markFirstRow({ userTiming }) {
   const line = '__listMarks';
   const marks = { added: Number.NaN, shown: Number.NaN, screen: Number.NaN, responseEnd: Number.NaN, rows: 0 };
   const now = (/** @type {string} */ name) => (userTiming ? performance.mark(name).startTime : performance.now());
+  /** The elements `selector` matches that are announced. */
+  const shown = (/** @type {string} */ selector) => [...document.querySelectorAll(selector)].filter((element) => element.closest('[aria-hidden="true"]') === null);
   /** Calls `then` with the end of the first frame that draws what `selector` first matches, and when it came. */
   const frameShowing = (/** @type {string} */ selector, /** @type {string} */ name, /** @type {(end: number, added: number) => void} */ then) => {
     let added = Number.NaN;
     const afterFrame = new MessageChannel();
     afterFrame.port1.onmessage = () => then(now(`${name} drawn`), added);
     const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
+      if (shown(selector).length === 0) return;
       observer.disconnect();
       added = now(`${name} added`);
       requestAnimationFrame(() => afterFrame.port2.postMessage(undefined));
@@ -230,7 +233,7 @@ function markFirstRow({ userTiming }) {
   frameShowing(row, 'row', (end, added) => {
     marks.shown = end;
     marks.added = added;
-    marks.rows = document.querySelectorAll(row).length;
+    marks.rows = shown(row).length;
     const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
     if (search instanceof PerformanceResourceTiming) marks.responseEnd = search.responseEnd;
     console.debug(line, JSON.stringify(marks));

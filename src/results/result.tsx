@@ -4,6 +4,7 @@ import { MusicApp } from '../player/player';
 import { parsePrimaryAnswer, primarySearchUrl, type PrimaryEntry } from '../catalogue/primary';
 import { ResultsState } from './results-state';
 import { TrackCard } from './track-card';
+import { VirtualList } from './virtual-list';
 import './track-icon.css';
 
 /** Results of a primary-catalogue search for `searchText`. */
@@ -32,9 +33,16 @@ function resultsSample() {
   return card('Tunecrate', 'Tunecrate', () => undefined);
 }
 
-/** A results row laid out unseen, once, for a screen shown before the first search (see WarmUp). */
+/**
+ * A results list of one row laid out unseen, once, for a screen shown before the first search (see
+ * WarmUp): the list's own code then runs for the first time there, and not in the frame of the first rows.
+ */
 export function ResultsWarmUp() {
-  return <WarmUp>{resultsSample()}</WarmUp>;
+  return (
+    <WarmUp>
+      <VirtualList count={1} estimatedRowHeight={ROW_HEIGHT} label="Search results" renderRow={resultsSample} />
+    </WarmUp>
+  );
 }
 
 class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState> {
