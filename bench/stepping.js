@@ -8,7 +8,9 @@
 // same init script in both): the press, the play request, and the fetches in between, which it hands
 // over once the play request has been made; the bench only taps and then waits, so none of its own work
 // runs in the page inside the measured window.
+import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import path from 'node:path';
 import { newAppContext, serveBuild, startServer } from '../e2e/harness.js';
 import { median } from './stats.js';
 import { serveStatic } from './static-server.js';
@@ -24,6 +26,17 @@ const RATIO_TARGET = 1.5;
 const STEP_TIMEOUT_MS = 20_000;
 const BARE_PATH = '/__bench/bare-player.html';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length' };
+/** With STEPPING_TRACE=DIR, one more step of each page, traced, is written to DIR after the measured ones. */
+const TRACE_DIR = process.env.STEPPING_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'loading',
+  'toplevel',
+  'v8.execute',
+];
 
 /**
  * The bare player: Next fetches the search named in the address, then the next entry's link, and
@@ -76,18 +89,23 @@ function markSteps() {
 
 /**
  * Taps `press` and answers, once the page has sent the step's marks: press → play request, and that
- * less the durations of the step's fetches.
+ * less the durations of the step's fetches. With `trace`, the page's Chrome performance trace of the
+ * step is written there.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').Locator} press
+ * @param {string} [trace]
  */
-async function tapAndRead(page, press) {
+async function tapAndRead(page, press, trace) {
   // A page in the background draws no frames; each side is stepped in front. The tap's checks come
   // first, and the forced tap itself only sends the touch.
   await page.bringToFront();
   await press.waitFor({ timeout: STEP_TIMEOUT_MS });
   const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(STEP_LINE), timeout: STEP_TIMEOUT_MS });
+  const browser = page.context().browser();
+  if (trace !== undefined) await browser?.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await press.tap({ force: true });
   const marks = /** @type {{ press: number, play: number, trips: number[] }} */ (JSON.parse((await reported).text().slice(STEP_LINE.length + 1)));
+  if (trace !== undefined) await browser?.stopTracing();
   if (marks.trips.length !== 2) throw new Error(`a step made ${marks.trips.length} fetches, not 2`);
   const total = marks.play - marks.press;
   return { total, cost: total - (marks.trips[0] ?? 0) - (marks.trips[1] ?? 0) };
@@ -234,6 +252,13 @@ export async function run(context) {
       totals.push(app.total);
       costs.push(app.cost);
       bareCosts.push((await tapAndRead(barePage, barePage.locator('#next'))).cost);
+    }
+    if (TRACE_DIR !== undefined) {
+      await mkdir(TRACE_DIR, { recursive: true });
+      await tapAndRead(page, next, path.join(TRACE_DIR, 'next.json'));
+      await settled();
+      await tapAndRead(barePage, barePage.locator('#next'), path.join(TRACE_DIR, 'bare.json'));
+      context.log(`  traces written to ${TRACE_DIR}`);
     }
     await barePage.close();
     await page.bringToFront();
