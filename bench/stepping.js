@@ -66,7 +66,8 @@ const STEP_LINE = '__stepMarks';
 /**
  * Runs in both pages before their own scripts and records, in the page's own clock, each press and the
  * play request that follows it. Once a play request has been made, the task after it sends the last
- * press, the play request and the durations of the fetches made since that press on the console.
+ * press, the play request and the durations of the fetches made since that press on the console,
+ * and clears the resource timings for the next step.
  */
 function markSteps() {
   const line = '__stepMarks';
@@ -82,6 +83,8 @@ function markSteps() {
         .filter((entry) => entry.startTime >= since && /** @type {PerformanceResourceTiming} */ (entry).initiatorType === 'fetch')
         .map((entry) => entry.duration);
       console.debug(line, JSON.stringify({ press: since, play: played, trips }));
+      // The browser keeps only so many entries; a long run of steps would fill them.
+      performance.clearResourceTimings();
     }, 0);
     return play.call(this);
   };
