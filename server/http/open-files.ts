@@ -148,16 +148,12 @@ export function createOpenFiles({ maxIdle, idleMs }: OpenFilesLimits): OpenFiles
     for (const entry of [...entries.values()]) if (entry.holders === 0 && entry.idleSince <= olderThan) retire(entry);
   };
 
-  /** Keeps at most `maxIdle` idle; the Map's order is that of last use, as an entry is moved to its end when taken and let go. */
+  /** Keeps at most `maxIdle` idle, closing those let go longest ago. */
   const trimIdle = () => {
-    let idle = 0;
-    for (const entry of entries.values()) if (entry.holders === 0) idle += 1;
-    for (const entry of entries.values()) {
-      if (idle <= maxIdle) break;
-      if (entry.holders > 0) continue;
-      retire(entry);
-      idle -= 1;
-    }
+    const idle = [...entries.values()].filter((entry) => entry.holders === 0);
+    if (idle.length <= maxIdle) return;
+    idle.sort((a, b) => a.idleSince - b.idleSince);
+    for (const entry of idle.slice(0, idle.length - maxIdle)) retire(entry);
   };
 
   // Requests answered in one turn of the event loop came in together: one look at the path serves them all.
@@ -173,8 +169,6 @@ export function createOpenFiles({ maxIdle, idleMs }: OpenFilesLimits): OpenFiles
 
   const lease = (entry: Entry): FileLease => {
     entry.holders += 1;
-    entries.delete(entry.key);
-    if (!entry.retired) entries.set(entry.key, entry);
     let released = false;
     return {
       file: entry,
@@ -185,9 +179,7 @@ export function createOpenFiles({ maxIdle, idleMs }: OpenFilesLimits): OpenFiles
         if (entry.holders > 0) return;
         if (entry.retired) return closeEntry(entry);
         entry.idleSince = Date.now();
-        entries.delete(entry.key);
-        entries.set(entry.key, entry);
-        trimIdle();
+        if (entries.size > maxIdle) trimIdle();
       },
     };
   };
