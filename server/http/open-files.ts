@@ -5,7 +5,7 @@ import { promisify } from 'node:util';
 
 const openAsync = promisify(open);
 
-/** A regular file held open, and what the last look at its path found. */
+/** A regular file held open, as it was when opened. */
 export interface OpenFile {
   readonly fd: number;
   readonly size: number;
@@ -26,7 +26,7 @@ export interface OpenFiles {
   /**
    * The regular file at `path` as it is now, with `within` (when given) a folder that it must lie inside
    * once links are followed; undefined when there is none such. A file replaced under the same path (by a
-   * rename, or rewritten in place) is the new one, with new validators.
+   * rename), or changed in place, is opened anew, with new validators.
    */
   acquire(path: string, within?: string): Promise<FileLease | undefined>;
   /** Closes every file no answer holds. */
@@ -44,11 +44,7 @@ interface Entry extends OpenFile {
   readonly key: string;
   readonly dev: number;
   readonly ino: number;
-  size: number;
-  mtimeMs: number;
-  etag: string;
-  lastModified: Date;
-  lastModifiedText: string;
+  readonly ctimeMs: number;
   holders: number;
   idleSince: number;
   /** The path was looked at in this turn of the event loop. */
@@ -66,14 +62,6 @@ interface Entry extends OpenFile {
  */
 function entityTagOf(size: number, mtimeMs: number): string {
   return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
-}
-
-function setValidators(entry: Entry, stats: Stats): void {
-  entry.size = stats.size;
-  entry.mtimeMs = stats.mtimeMs;
-  entry.etag = entityTagOf(stats.size, stats.mtimeMs);
-  entry.lastModified = stats.mtime;
-  entry.lastModifiedText = stats.mtime.toUTCString();
 }
 
 const isMissing = (error: unknown) => ['ENOENT', 'ENOTDIR', 'EISDIR'].includes((error as NodeJS.ErrnoException).code ?? '');
@@ -124,9 +112,9 @@ async function liesWithin(fd: number, path: string, root: string): Promise<boole
  *
  * Each answer still looks at the path (one stat, here on the event loop: while the file is held open
  * the directory entries on its path stay in memory, so on a local disk that look waits for nothing):
- * the descriptor is used only while the path names the same file, and its validators are those of that
- * look. Opening, which may have to read directories from the disk, goes to the thread pool. A file no
- * answer holds is closed after `idleMs`, or sooner when more than `maxIdle` are idle.
+ * the descriptor is used only while the path names the same file, unchanged since it was opened.
+ * Opening, which may have to read directories from the disk, goes to the thread pool. A file no answer
+ * holds is closed after `idleMs`, or sooner when more than `maxIdle` are idle.
  */
 export function createOpenFiles({ maxIdle, idleMs }: OpenFilesLimits): OpenFiles {
   const entries = new Map<string, Entry>();
@@ -192,8 +180,21 @@ export function createOpenFiles({ maxIdle, idleMs }: OpenFilesLimits): OpenFiles
       const stats = fstatSync(fd);
       if (!stats.isFile()) return undefined;
       if (within !== undefined && !(await liesWithin(fd, path, within))) return undefined;
-      const entry = { key, fd, dev: stats.dev, ino: stats.ino, holders: 0, idleSince: 0, retired: false, lookedAt: false } as Entry;
-      setValidators(entry, stats);
+      const entry: Entry = {
+        key,
+        fd,
+        dev: stats.dev,
+        ino: stats.ino,
+        ctimeMs: stats.ctimeMs,
+        size: stats.size,
+        etag: entityTagOf(stats.size, stats.mtimeMs),
+        lastModified: stats.mtime,
+        lastModifiedText: stats.mtime.toUTCString(),
+        holders: 0,
+        idleSince: 0,
+        retired: false,
+        lookedAt: false,
+      };
       lookedAt(entry);
       // Another answer may have opened it meanwhile; the newer look wins.
       const other = entries.get(key);
@@ -218,12 +219,12 @@ export function createOpenFiles({ maxIdle, idleMs }: OpenFilesLimits): OpenFiles
         retire(known);
         return undefined;
       }
-      if (now.dev !== known.dev || now.ino !== known.ino) {
+      // Any change to the file, its bytes as its permissions, moves its change time: it is opened anew,
+      // as if it had not been seen, so that it is served only as an open now would serve it.
+      if (now.dev !== known.dev || now.ino !== known.ino || now.ctimeMs !== known.ctimeMs) {
         retire(known);
         return openEntry(key, path, within);
       }
-      // The same file, perhaps rewritten in place: its validators are those of this look.
-      if (now.size !== known.size || now.mtimeMs !== known.mtimeMs) setValidators(known, now);
       lookedAt(known);
       return lease(known);
     },
