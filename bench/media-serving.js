@@ -9,8 +9,10 @@
 // that ceiling is at least twice the highest rate wrk reports for that load. The latencies are
 // h2load's, from its log of every request: wrk's own latencies with several threads come out above what
 // its rates allow (a closed-loop client's mean time per request is at most connections / rate), so they
-// are logged and checked, not used. Each load runs every server in turn, in rounds whose order rotates,
-// and a ratio is the median of the ratios within each round (the range is logged).
+// are logged and checked, not used. Beside them, one Node process answering fixed bytes gives the
+// latencies of node:http itself at that load, the floor of ours. Each load runs every server in turn,
+// in rounds whose order rotates, and a ratio is the median of the ratios within each round (the range
+// is logged).
 import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -36,6 +38,8 @@ const CLIENT_THREADS = 4;
 const CEILING_MARGIN = 2;
 const READY_TIMEOUT_MS = 10_000;
 const FIXED = 'fixed bytes';
+/** One Node process answering fixed bytes: what node:http's own latencies are at that load, the floor of ours. */
+const NODE_FLOOR = 'node, fixed bytes';
 const NGINX_MISSING = 'nginx is not on PATH (apt-get install nginx)';
 const H2LOAD_MISSING = 'h2load is not on PATH (apt-get install nghttp2-client)';
 // The fixed-bytes server runs alone while it is loaded: it may take every core the client leaves.
@@ -85,6 +89,7 @@ if (cluster.isPrimary) {
  * @property {string} label
  * @property {(bytes: number) => string} url the address that answers a load asking for `bytes`
  * @property {() => Promise<void>} stop
+ * @property {boolean} [timedOnly] loaded only where latencies are measured
  */
 
 /**
@@ -244,7 +249,7 @@ async function checkAnswer(target, load, content) {
   const response = await fetch(target.url(load.bytes), { headers: load.headers });
   const body = Buffer.from(await response.arrayBuffer());
   if (body.length !== load.bytes) throw new Error(`${target.label} answered ${load.kind} with ${body.length} bytes, not ${load.bytes}`);
-  if (target.label === FIXED) return;
+  if (target.label === FIXED || target.label === NODE_FLOOR) return;
   const range = /^bytes=(\d+)-(\d+)$/.exec(load.headers.Range ?? '');
   const expected = range ? content.subarray(Number(range[1]), Number(range[2]) + 1) : content;
   if (!body.equals(expected)) throw new Error(`${target.label} answered ${load.kind} with other bytes than the file's`);
@@ -374,12 +379,19 @@ function rowsOf(load, wrk, h2load, withNginx, log) {
   if (!load.timed) return rows;
 
   if (!h2load) return [...rows, { metric: `${prefix}: p99`, value: Number.NaN, unit: 'ms', error: H2LOAD_MISSING }];
-  const timed = roundsThatCount(h2load, compared, load.connections, 'h2load', true);
+  const timed = roundsThatCount(h2load, [...compared, NODE_FLOOR], load.connections, 'h2load', true);
   /** @param {import('./table.js').Row} row */
   const ifTimed = (row) => (timed.rounds.length > 0 ? row : { ...row, value: Number.NaN, error: timed.problem });
   rows.push(ifTimed({ metric: `${prefix}: p99 (h2load)`, value: across(h2load, timed.rounds, (at) => at('ours').p99, ''), unit: 'ms' }));
   if (withNginx) {
     rows.push(ifTimed({ metric: `${prefix}: p99 of nginx (h2load)`, value: across(h2load, timed.rounds, (at) => at('nginx').p99, ''), unit: 'ms' }));
+    rows.push(
+      ifTimed({
+        metric: `${prefix}: p99 of one Node process answering fixed bytes (h2load)`,
+        value: across(h2load, timed.rounds, (at) => at(NODE_FLOOR).p99, ''),
+        unit: 'ms',
+      }),
+    );
     rows.push(
       ifTimed({
         metric: `${prefix}: p99, ours / nginx (h2load)`,
@@ -424,6 +436,11 @@ export async function run(context) {
     const fixedPort = await freePort();
     const fixed = await startNodeServer(FIXED_SERVER, [String(FIXED_WORKERS)], { FIXED_PORT: String(fixedPort) });
     targets.push({ label: FIXED, url: (bytes) => `http://127.0.0.1:${fixed.port}/${bytes}`, stop: fixed.stop });
+    if (withH2load) {
+      const floorPort = await freePort();
+      const floor = await startNodeServer(FIXED_SERVER, ['1'], { FIXED_PORT: String(floorPort) });
+      targets.push({ label: NODE_FLOOR, url: (bytes) => `http://127.0.0.1:${floor.port}/${bytes}`, stop: floor.stop, timedOnly: true });
+    }
 
     const middle = Math.floor(content.length / 2);
     const range = { Range: `bytes=${middle}-${middle + RANGE_BYTES - 1}` };
@@ -434,7 +451,7 @@ export async function run(context) {
       { kind: 'whole file', connections: 50, headers: {}, bytes: content.length, timed: false },
     ];
     for (const load of loads) for (const target of targets) await checkAnswer(target, load, content);
-    for (const load of loads) for (const target of targets) await underWrk(target, load, WARM_UP_SECONDS);
+    for (const load of loads) for (const target of targets) if (!target.timedOnly || load.timed) await underWrk(target, load, WARM_UP_SECONDS);
 
     /** @type {Record<string, WrkFigures[]>[]} */
     const wrk = loads.map(() => ({}));
@@ -447,7 +464,7 @@ export async function run(context) {
         const at = `round ${round + 1}, ${load.kind} @ ${load.connections}`;
         const byWrk = wrk[index] ?? {};
         const line = [];
-        for (const target of order) {
+        for (const target of order.filter((each) => !each.timedOnly)) {
           const figures = await underWrk(target, load, SECONDS);
           (byWrk[target.label] ??= []).push(figures);
           const bound = breaksClosedLoopBound(figures, load.connections) ? ', above connections/rate' : '';
