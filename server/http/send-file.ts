@@ -13,7 +13,9 @@ const PART_BYTES = 128 * 1024;
 /** A streamed body lets other connections' answers go after this much, so that none waits long. */
 const TURN_BYTES = 512 * 1024;
 
-const parts = createBufferPool(PART_BYTES, 32);
+// A part's buffer is back in the pool as soon as its write completes, which on a socket that keeps up
+// is at once: a few serve any number of connections, and 16 idle (2 MB) cover a burst.
+const parts = createBufferPool(PART_BYTES, 16);
 const openFiles = createOpenFiles({ maxIdle: 32, idleMs: 1_000 });
 
 export interface FileAnswer {
