@@ -49,6 +49,7 @@ describe('reading the tags of one file', () => {
   const long = (unit: string, times: number) => unit.repeat(times);
   it.each([
     ['a megabyte title', { title: long('M', 1 << 20) }, { title: `${long('M', TAG_TEXT_LENGTH - 1)}…` }],
+    ['a title one character over the cap', { title: long('M', TAG_TEXT_LENGTH + 1) }, { title: `${long('M', TAG_TEXT_LENGTH - 1)}…` }],
     ['an artist of emoji, never cut inside one', { artist: long('😀', TAG_TEXT_LENGTH) }, { artist: `${long('😀', TAG_TEXT_LENGTH / 2 - 1)}…` }],
     ['an album just at the cap, kept whole', { album: long('é', TAG_TEXT_LENGTH) }, { album: long('é', TAG_TEXT_LENGTH) }],
   ])('caps %s', async (_case, tags, expected) => {
