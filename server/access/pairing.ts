@@ -45,7 +45,7 @@ export const UNPAIRED_PAGE = `<!doctype html>
 <main>
 <h1>Pair this device</h1>
 <p>This Tunecrate is private. When it starts, the server prints a pairing link for each of its
-addresses, with a QR code beside it.</p>
+addresses, with a QR code under it.</p>
 <p>Scan the code with this device's camera, or open the link in this browser. The link holds the
 owner's key: keep it to yourself.</p>
 </main>
