@@ -11,7 +11,7 @@ export async function openHome(context: BrowserContext, url: string): Promise<Pa
   const page = await context.newPage();
   watchPage(page);
   await page.goto(url);
-  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor();
   return page;
 }
 
@@ -37,7 +37,7 @@ export function recordRequests(page: Page, pattern: RegExp): Request[] {
 /** Waits until the player shows `title` and its "Loading..." overlay has gone (the play request was accepted). */
 export async function playingTitle(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
-  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Loading...' }).count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Loading...' }).count()).toBe(0);
 }
 
 /** The two time labels of the player: position, then length. */

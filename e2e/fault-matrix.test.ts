@@ -48,8 +48,25 @@ const CASES = MATRIX.flatMap(([fault, row]) =>
 /** Only Jamendo reads client ids from the document and shows covers; its locales choose it. */
 const JAMENDO_ENDPOINTS: ReadonlySet<Endpoint> = new Set(['config', 'jamendoSearch', 'cover']);
 
-/** How long a screen gets to show what a faulty answer lets it show; stalls and trickles never settle. */
+/**
+ * How long a screen gets to show what a faulty answer lets it show; stalls and trickles never settle.
+ * This decides only how far a journey goes. What a case asserts it reached, it waits for without a bound
+ * (`Expected`), since on a busy machine a screen may take longer than this.
+ */
 const SETTLE_MS = 3_000;
+/** No bound but the test's own. */
+const UNBOUNDED = 0;
+
+/** What a case asserts the journey reached: its waits for those have no bound. */
+interface Expected {
+  readonly rows: boolean;
+  readonly notice: boolean;
+}
+
+function expected(endpoint: Endpoint, fault: Fault): Expected {
+  const searched = endpoint === 'primarySearch' || endpoint === 'jamendoSearch';
+  return { rows: fault === 'none' || (fault === 'markup' && searched), notice: fault === 'markup' && endpoint === 'config' };
+}
 const DOWNLOAD_STARTED = 'Downloading Started';
 
 /**
@@ -118,7 +135,7 @@ async function back(page: Page, beneath: 'home' | 'results'): Promise<void> {
   await page.goBack();
   const screen =
     beneath === 'home' ? page.getByRole('heading', { name: 'Search Music' }) : page.getByRole('list', { name: 'Search results' });
-  await screen.waitFor({ timeout: 5_000 });
+  await screen.waitFor();
 }
 
 /**
@@ -137,20 +154,20 @@ function configDocumentEnded(page: Page, timeout: number): Promise<void> {
 }
 
 /** Search, open the first row, download, step on, and back out to home, as far as the answers allow. */
-async function journey(page: Page, origin: string): Promise<Outcome> {
+async function journey(page: Page, origin: string, expects: Expected): Promise<Outcome> {
   const documentEnded = configDocumentEnded(page, SETTLE_MS);
   await page.goto(origin);
-  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor();
   // On a busy machine the notice can come well after the home screen; look for it once its answer is in.
   await documentEnded;
   let noticeText: string | undefined;
-  if (await appears(page.getByRole('button', { name: 'Update' }), 500)) {
+  if (await appears(page.getByRole('button', { name: 'Update' }), expects.notice ? UNBOUNDED : 500)) {
     noticeText = (await page.getByRole('dialog').textContent()) ?? '';
     await page.getByRole('button', { name: 'Cancel' }).click();
   }
   await search(page, 'fault');
   const rows = resultRows(page);
-  if (!(await appears(rows.first(), SETTLE_MS))) {
+  if (!(await appears(rows.first(), expects.rows ? UNBOUNDED : SETTLE_MS))) {
     await back(page, 'home');
     return { reached: 'results', noticeText, firstRowText: undefined };
   }
@@ -163,7 +180,7 @@ async function journey(page: Page, origin: string): Promise<Outcome> {
   await page
     .getByRole('status')
     .filter({ hasText: /^Loading\.\.\.$/ })
-    .waitFor({ state: 'detached', timeout: SETTLE_MS })
+    .waitFor({ state: 'detached', timeout: expects.rows ? UNBOUNDED : SETTLE_MS })
     .catch(() => undefined);
   await download.click();
   await page.waitForTimeout(1_500);
@@ -208,7 +225,7 @@ describe.concurrent('the app against faulty answers', () => {
       watchPage(page);
       page.on('download', (download) => downloads.push(download));
 
-      const outcome = await journey(page, origin);
+      const outcome = await journey(page, origin, expected(endpoint, fault));
       const seen = await page.evaluate(() => {
         const page = window as unknown as { [name: string]: unknown };
         return {

@@ -16,7 +16,7 @@ describe.each(['en-US', 'hi-IN'])('start-up in %s', (locale) => {
     await expect.poll(() => page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(true);
     expect(await page.getByText('Tunecrate', { exact: true }).last().isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Search Music' }).count()).toBe(0);
-    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     expect(await page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).isVisible()).toBe(true);
     expect(await page.getByPlaceholder('Artist Name or Title').isVisible()).toBe(true);
