@@ -20,6 +20,16 @@ export async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: 'Search Now' }).click();
 }
 
+/**
+ * Presses the browser's back key and waits until the app has taken the press: it arms its next one by
+ * pushing its guard entry again. A second press before that goes back past the app's own entries and
+ * leaves it, so presses that change nothing on screen wait for this.
+ */
+export async function pressBackAndWait(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(() => (history.state as { tunecrateEntry?: unknown } | null)?.tunecrateEntry === 'guard');
+}
+
 /** The rows of the visible results list, as their visible texts. */
 export function resultRows(page: Page) {
   return page.getByRole('list', { name: 'Search results' }).getByRole('button');

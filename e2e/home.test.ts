@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_TRACKS } from '../server/library/test-library.js';
-import { openHome, recordRequests, resultRows, search, useServerAndBrowser } from './app.js';
+import { openHome, pressBackAndWait, recordRequests, resultRows, search, useServerAndBrowser } from './app.js';
 import { type AppServer, launchPersistent, newAppContext, pageErrors, startServer } from './harness.js';
 
 const running = useServerAndBrowser();
@@ -134,8 +134,8 @@ describe('the update notice', () => {
     const notice = page.getByRole('dialog', { name: 'Must update' });
     await notice.waitFor();
     expect(await notice.getByRole('button').allInnerTexts()).toEqual(['Update']);
-    await page.goBack();
-    await page.goBack();
+    await pressBackAndWait(page);
+    await pressBackAndWait(page);
     await page.mouse.click(5, 5);
     expect(await notice.isVisible()).toBe(true);
     expect(await page.getByRole('dialog', { name: 'Do you want to Close App?' }).count()).toBe(0);
