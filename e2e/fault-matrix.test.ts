@@ -3,7 +3,7 @@
 // home from every screen, texts stay texts, odd addresses are never used, and no success is claimed for
 // what did not happen.
 import path from 'node:path';
-import type { BrowserContext, Download, Page, Request } from 'playwright-core';
+import type { BrowserContext, Download, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { resultRows, search } from './app.js';
 import { type Endpoint, type Fault, type FaultService, HOSTILE_ADDRESSES, MARKUP, startFaultService } from './fault-service.js';
@@ -123,19 +123,65 @@ interface Outcome {
   readonly firstRowText: string | undefined;
 }
 
-async function appears(locator: ReturnType<Page['locator']>, timeout: number): Promise<boolean> {
+async function appears(locator: Locator, timeout: number): Promise<boolean> {
   return locator.waitFor({ timeout }).then(
     () => true,
     () => false,
   );
 }
 
+/**
+ * The update notice, which a document may announce: on a busy machine it may come up at any moment of
+ * the journey, over whatever screen is on top. Whenever it is up it is read and cancelled, before any
+ * action and in every wait, so the journey goes on beneath it.
+ */
+interface Notice {
+  /** Its text, once it has shown. */
+  readonly text: string | undefined;
+  /** Waits until `target` is visible (UNBOUNDED: without a bound), cancelling the notice if it comes; false when it never came. */
+  until(target: Locator, timeout: number): Promise<boolean>;
+  /** Waits until the notice has shown and been cancelled. */
+  shown(): Promise<void>;
+}
+
+async function watchNotice(page: Page): Promise<Notice> {
+  const update = page.getByRole('button', { name: 'Update' });
+  let text: string | undefined;
+  let cancelling: Promise<void> | undefined;
+  // Playwright's handler and the journey's own waits may both find it up: it is cancelled once.
+  const cancel = () =>
+    (cancelling ??= (async () => {
+      text = (await page.getByRole('dialog').textContent()) ?? '';
+      await page.getByRole('button', { name: 'Cancel' }).click();
+      await update.waitFor({ state: 'detached' });
+    })().finally(() => (cancelling = undefined)));
+  await page.addLocatorHandler(update, cancel, { noWaitAfter: true });
+  return {
+    get text() {
+      return text;
+    },
+    async until(target, timeout) {
+      for (;;) {
+        if (!(await appears(target.or(update).first(), timeout))) return false;
+        if (!(await update.isVisible())) return true;
+        await cancel();
+      }
+    },
+    async shown() {
+      while (text === undefined) {
+        if (await update.isVisible()) await cancel();
+        else await page.waitForTimeout(50);
+      }
+    },
+  };
+}
+
 /** Presses the back key and expects the screen beneath in view, with nothing covering it. */
-async function back(page: Page, beneath: 'home' | 'results'): Promise<void> {
+async function back(page: Page, notice: Notice, beneath: 'home' | 'results'): Promise<void> {
   await page.goBack();
   const screen =
     beneath === 'home' ? page.getByRole('heading', { name: 'Search Music' }) : page.getByRole('list', { name: 'Search results' });
-  await screen.waitFor();
+  await notice.until(screen, UNBOUNDED);
 }
 
 /**
@@ -156,20 +202,16 @@ function configDocumentEnded(page: Page, timeout: number): Promise<void> {
 /** Search, open the first row, download, step on, and back out to home, as far as the answers allow. */
 async function journey(page: Page, origin: string, expects: Expected): Promise<Outcome> {
   const documentEnded = configDocumentEnded(page, SETTLE_MS);
+  const notice = await watchNotice(page);
   await page.goto(origin);
   await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor();
-  // On a busy machine the notice can come well after the home screen; look for it once its answer is in.
   await documentEnded;
-  let noticeText: string | undefined;
-  if (await appears(page.getByRole('button', { name: 'Update' }), expects.notice ? UNBOUNDED : 500)) {
-    noticeText = (await page.getByRole('dialog').textContent()) ?? '';
-    await page.getByRole('button', { name: 'Cancel' }).click();
-  }
+  if (expects.notice) await notice.shown();
   await search(page, 'fault');
   const rows = resultRows(page);
-  if (!(await appears(rows.first(), expects.rows ? UNBOUNDED : SETTLE_MS))) {
-    await back(page, 'home');
-    return { reached: 'results', noticeText, firstRowText: undefined };
+  if (!(await notice.until(rows.first(), expects.rows ? UNBOUNDED : SETTLE_MS))) {
+    await back(page, notice, 'home');
+    return { reached: 'results', noticeText: notice.text, firstRowText: undefined };
   }
   // The primary list shows its titles upper-cased.
   const firstRowText = ((await rows.first().textContent()) ?? '').toLowerCase();
@@ -186,9 +228,9 @@ async function journey(page: Page, origin: string, expects: Expected): Promise<O
   await page.waitForTimeout(1_500);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.waitForTimeout(1_000);
-  await back(page, 'results');
-  await back(page, 'home');
-  return { reached: 'player', noticeText, firstRowText };
+  await back(page, notice, 'results');
+  await back(page, notice, 'home');
+  return { reached: 'player', noticeText: notice.text, firstRowText };
 }
 
 interface PageRecord {
