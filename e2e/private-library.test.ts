@@ -62,7 +62,7 @@ async function pair(context: BrowserContext, server: AppServer): Promise<Page> {
   const opened = await page.goto(pairingLink(server));
   expect(opened?.status()).toBe(200);
   expect(page.url()).toBe(named(server));
-  await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Search Music' }).waitFor();
   return page;
 }
 
@@ -105,7 +105,7 @@ describe('the library on a name beyond loopback', () => {
     await expect.poll(() => resultRows(page).count()).toBe(1);
     await resultRows(page).first().click();
     await playingTitle(page, 'Glass Harbor');
-    await expect.poll(async () => (await timeLabels(page))[0], { timeout: 15_000 }).not.toBe('0:0');
+    await expect.poll(async () => (await timeLabels(page))[0]).not.toBe('0:0');
     expect((await timeLabels(page))[1]).toBe(`0:${GLASS_HARBOR.seconds}`);
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
     expect(download.suggestedFilename()).toBe('Glass Harbor.mp3');
@@ -157,12 +157,12 @@ describe('the library over https from a certificate of its own', () => {
     expect(page.url()).toMatch(/^https:/);
     expect((await context.cookies())[0]).toMatchObject({ name: 'tunecrate-key', secure: true, httpOnly: true, sameSite: 'Strict' });
     await page.evaluate(() => navigator.serviceWorker.ready);
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 10_000 }).toBeGreaterThan(0);
-    await expect.poll(() => installabilityErrors(page), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
+    await expect.poll(() => installabilityErrors(page)).toEqual([]);
 
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     expect(await page.getByRole('button', { name: 'Search Now' }).isVisible()).toBe(true);
     await context.setOffline(false);
 
