@@ -85,8 +85,8 @@ async function main(): Promise<void> {
   const tls = options.tls ? await readTlsFiles(options.tls.certFile, options.tls.keyFile) : undefined;
 
   // Bind first, so a port in use is told at once rather than after the library is composed.
+  // Until the key is loaded, and then until the library is ready, every request is told to come back.
   const ready: { guarded?: RequestListener; handler?: RequestListener } = {};
-  const serve: RequestListener = (request, response) => (ready.handler ? ready.handler(request, response) : notReady(response));
   const running = await listen((request, response) => (ready.guarded ? ready.guarded(request, response) : notReady(response)), options.host, options.port, undefined, tls).catch(
     (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') throw new StartRefused(`--port ${options.port}: that port is in use; choose another (0 picks a free one)`);
@@ -96,7 +96,8 @@ async function main(): Promise<void> {
   const cacheRoot = options.cacheDirectory ? resolve(options.cacheDirectory) : join(root, '.cache', 'library');
   const key = await loadAccessKey(cacheRoot, options.newKey);
   secret = key.text;
-  ready.guarded = createAccessGuard({ key, names: options.names, allowOrigins: options.allowOrigins, behindProxy: options.behindProxy })(serve);
+  const guard = createAccessGuard({ key, names: options.names, allowOrigins: options.allowOrigins, behindProxy: options.behindProxy });
+  ready.guarded = guard((request, response) => (ready.handler ? ready.handler(request, response) : notReady(response)));
   const listening: Listening = {
     host: options.host,
     port: (running.server.address() as AddressInfo).port,

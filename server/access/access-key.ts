@@ -42,15 +42,15 @@ export function isKeyShaped(text: string): boolean {
   return KEY_FORMAT.test(text);
 }
 
-async function readKey(file: string): Promise<string | undefined> {
-  const text = await readFile(file, 'utf8').then(
-    (content) => content.trim(),
-    (error: NodeJS.ErrnoException) => {
-      if (error.code === 'ENOENT') return undefined;
-      throw error;
-    },
-  );
-  if (text === undefined || !isKeyShaped(text)) return undefined;
+/** The key the file holds; undefined when there is no file, null when there is one that holds no key. */
+async function readKey(file: string): Promise<string | null | undefined> {
+  const content = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
+  if (content === undefined) return undefined;
+  const text = content.trim();
+  if (!isKeyShaped(text)) return null;
   // A copy made readable to others is put back to the owner's alone.
   if (((await stat(file)).mode & 0o077) !== 0) await chmod(file, OWNER_ONLY);
   return text;
@@ -63,17 +63,17 @@ async function readKey(file: string): Promise<string | undefined> {
 export async function loadAccessKey(folder: string, renew = false): Promise<AccessKey> {
   const file = join(folder, KEY_FILE);
   await mkdir(folder, { recursive: true });
-  const kept = renew ? undefined : await readKey(file);
-  if (kept !== undefined) return accessKey(kept);
+  const kept = renew ? null : await readKey(file);
+  if (typeof kept === 'string') return accessKey(kept);
   const made = newKeyText();
+  // A missing file is made only if no one else made it first; one that holds no key (torn, edited) is replaced.
+  const exclusive = kept === undefined;
   try {
-    // A file that is no key (torn, edited) is replaced; a missing one is made only if no one else did first.
-    const exists = !renew && (await stat(file).then(() => true, () => false));
-    await writeFileAtomically(file, `${made}\n`, { mode: OWNER_ONLY, exclusive: !renew && !exists });
+    await writeFileAtomically(file, `${made}\n`, { mode: OWNER_ONLY, exclusive });
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
     const winner = await readKey(file);
-    if (winner === undefined) throw new Error(`${file} holds no key; remove it or start with --new-key`);
+    if (typeof winner !== 'string') throw new Error(`${file} holds no key; remove it or start with --new-key`);
     return accessKey(winner);
   }
   return accessKey(made);
