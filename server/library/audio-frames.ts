@@ -23,10 +23,9 @@ function readerOf(handle: number): Reader {
   };
 }
 
-/** Where the audio's own header starts: after an ID3v2 tag, which some tools put before any format. */
-function afterId3(reader: Reader): number {
-  const header = reader.read(0, 10);
-  if (header.length < 10 || header.toString('latin1', 0, 3) !== 'ID3') return 0;
+/** The length of the ID3v2 tag that `header` (a file's first 10 bytes) begins, footer included; 0 for none. */
+export function id3v2Length(header: Uint8Array): number {
+  if (header.length < 10 || header[0] !== 0x49 || header[1] !== 0x44 || header[2] !== 0x33) return 0;
   const body = ((header[6]! & 0x7f) << 21) | ((header[7]! & 0x7f) << 14) | ((header[8]! & 0x7f) << 7) | (header[9]! & 0x7f);
   return 10 + body + ((header[5]! & 0x10) !== 0 ? 10 : 0);
 }
@@ -268,7 +267,8 @@ export function holdsAudioFrame(path: string): boolean | undefined {
   const handle = openSync(path, 'r');
   try {
     const reader = readerOf(handle);
-    const start = afterId3(reader);
+    // Some tools put an ID3v2 tag before any format.
+    const start = id3v2Length(reader.read(0, 10));
     const magic = reader.read(start, 12);
     if (magic.toString('latin1', 0, 4) === 'fLaC') return flacHoldsFrame(reader, start);
     if (magic.toString('latin1', 0, 4) === 'OggS') return oggHoldsAudio(reader, start);

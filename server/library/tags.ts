@@ -1,7 +1,7 @@
 import { basename, extname } from 'node:path';
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { parseBuffer, parseFile, selectCover, type IAudioMetadata } from 'music-metadata';
-import { holdsAudioFrame } from './audio-frames.js';
+import { holdsAudioFrame, id3v2Length } from './audio-frames.js';
 import { reasonOf } from './failure-reason.js';
 import { holdsAudioFrames } from './mpeg-frames.js';
 import { asUtf8WhenItIs, mayHoldLatin1 } from './tag-text.js';
@@ -69,13 +69,7 @@ function mp3Head(path: string): { bytes: Uint8Array; size: number; tagBytes: num
   try {
     const { size } = fstatSync(handle);
     const header = Buffer.alloc(10);
-    readSync(handle, header, 0, 10, 0);
-    let tagBytes = 0;
-    if (header.toString('latin1', 0, 3) === 'ID3') {
-      const body = ((header[6]! & 0x7f) << 21) | ((header[7]! & 0x7f) << 14) | ((header[8]! & 0x7f) << 7) | (header[9]! & 0x7f);
-      const footer = (header[5]! & 0x10) !== 0 ? 10 : 0;
-      tagBytes = 10 + body + footer;
-    }
+    const tagBytes = id3v2Length(header.subarray(0, readSync(handle, header, 0, 10, 0)));
     const length = Math.min(size, tagBytes + MP3_AUDIO_HEAD);
     const bytes = Buffer.alloc(length);
     readSync(handle, bytes, 0, length, 0);
