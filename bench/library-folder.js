@@ -1,8 +1,10 @@
 // @ts-check
-// The music folder the own-library bench serves: tiny valid MP3s with invented tags, some with pictures,
-// some broken, in subfolders of FILES_PER_FOLDER. File n's bytes depend on n alone, so a folder of any size
-// is the first files of one endless sequence, and a folder kept between runs serves every size: the
-// subfolders a size does not need wait beside it, moved out by a rename (which keeps every file's time).
+// The music folder the own-library bench serves: tiny valid MP3s whose titles, artists and albums draw
+// their words from a real-sized vocabulary with Zipf frequencies (and now and then from accented words),
+// some with pictures, some broken, in subfolders of FILES_PER_FOLDER; and the searches people type over
+// it. File n's bytes depend on n alone, so a folder of any size is the first files of one endless
+// sequence, and a folder kept between runs serves every size: the subfolders a size does not need wait
+// beside it, moved out by a rename (which keeps every file's time).
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { taggedMp3 } from './tagged-mp3.js';

@@ -303,6 +303,7 @@ async function measureServer(entry, { folder, config, searches }, log) {
  * @typedef {object} Ceilings
  * @property {number} paced the searching clients' answers a second, flat out, against the fixed-answer server
  * @property {number | undefined} wrk wrk's, likewise
+ * @property {Latencies} floor the searching clients at their own pace against it: the latencies of HTTP, the clients and the machine
  */
 
 /**
@@ -317,7 +318,8 @@ async function ceilings(bytes, searches) {
   try {
     const paced = await pacedSearches(floor.url, searches, { rate: 0 });
     const wrk = hasWrk() ? await wrkLoad(floor.url, ['/'], { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }) : undefined;
-    return { paced: paced.perSecond, wrk: wrk?.requestsPerSecond };
+    const atPace = await pacedSearches(floor.url, searches);
+    return { paced: paced.perSecond, wrk: wrk?.requestsPerSecond, floor: atPace.all };
   } finally {
     floor.stop();
   }
@@ -379,7 +381,7 @@ function growthRows(label, files, measured, ceiling, targets) {
  */
 function growthTable(measured) {
   const header = ['files', 'server', 'first start', 'files/s', 'second start', 'RSS idle', 'RSS after', 'p99 at start',
-    ...QUERY_KINDS.map((kind) => `${kind} p50/p99`), 'lost', 'wrk /s', 'wrk p99', 'ceilings /s'];
+    ...QUERY_KINDS.map((kind) => `${kind} p50/p99`), 'lost', 'wrk /s', 'wrk p99', 'ceilings /s', 'floor p50/p99'];
   const ms = (/** @type {number | undefined} */ value) => (value === undefined ? '–' : value < 10 ? value.toFixed(2) : value.toFixed(0));
   const lines = measured.map(({ files, label, measured: m, ceiling }) => [
     String(files),
@@ -395,6 +397,7 @@ function growthTable(measured) {
     m.flat ? m.flat.requestsPerSecond.toFixed(0) : '–',
     m.flat ? `${ms(m.flat.p99)} ms` : '–',
     `${ceiling.paced.toFixed(0)} / ${ceiling.wrk?.toFixed(0) ?? '–'}`,
+    `${ms(ceiling.floor.p50)}/${ms(ceiling.floor.p99)} ms`,
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column]?.length ?? 0)));
   return [header, ...lines].map((line) => `  ${line.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ')}`.trimEnd());
@@ -434,7 +437,10 @@ export async function run(context) {
       context.log(`   ${thisLabel}`);
       const ours = await measureServer(serverEntry, setup, context.log);
       const ceiling = await ceilings(ours.answerBytes, searches);
-      context.log(`    the clients against a server answering ${Math.round(ours.answerBytes)} fixed bytes on every core: ${ceiling.paced.toFixed(0)}/s paced clients flat out, ${ceiling.wrk?.toFixed(0) ?? '–'}/s wrk`);
+      context.log(
+        `    the clients against a server answering ${Math.round(ours.answerBytes)} fixed bytes on every core: ${ceiling.paced.toFixed(0)}/s paced clients flat out, ` +
+          `${ceiling.wrk?.toFixed(0) ?? '–'}/s wrk; at their pace p50 ${ceiling.floor.p50.toFixed(2)} ms, p99 ${ceiling.floor.p99.toFixed(2)} ms`,
+      );
       const largest = files === SIZES.at(-1);
       if (earlier) {
         table.push({ files, label: baselineLabel, measured: earlier, ceiling });
@@ -443,6 +449,8 @@ export async function run(context) {
       table.push({ files, label: thisLabel, measured: ours, ceiling });
       rows.push(...growthRows(thisLabel, files, ours, ceiling, largest));
       rows.push({ metric: `${files} files: the searching clients' own ceiling, answers per second`, value: ceiling.paced, unit: 'count', min: CEILING_FACTOR * CLIENTS * CLIENT_RATE });
+      rows.push({ metric: `${files} files: the same clients at their pace against fixed bytes (the floor here): p50`, value: ceiling.floor.p50, unit: 'ms' });
+      rows.push({ metric: `${files} files: the same clients at their pace against fixed bytes (the floor here): p99`, value: ceiling.floor.p99, unit: 'ms' });
       if (ceiling.wrk !== undefined && ours.flat) {
         rows.push({ metric: `${files} files: wrk's own ceiling, answers per second`, value: ceiling.wrk, unit: 'count', min: CEILING_FACTOR * ours.flat.requestsPerSecond });
       }
@@ -452,7 +460,10 @@ export async function run(context) {
         rows.push({ metric: `${files} files: answers differing from ${baselineLabel}'s, of ${ours.answers.size}`, value: differing, unit: 'count', max: 0 });
       }
     }
-    context.log('  the growth table (searches once warm, by what was typed; p99 at start: the first seconds after the start; wrk: flat out; ceilings: the paced clients\' and wrk\'s against fixed bytes):');
+    context.log(
+      '  the growth table (searches once warm, by what was typed; p99 at start: the first seconds after the start; wrk: flat out; ' +
+        "ceilings: the paced clients' and wrk's against fixed bytes; floor: the paced clients at their pace against fixed bytes):",
+    );
     for (const line of growthTable(table)) context.log(line);
     return rows;
   } finally {
