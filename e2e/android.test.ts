@@ -412,6 +412,10 @@ describe('downloads and playback on Android', () => {
       if (index === TITLES.length - 1) await writeFile(path.join(folder, `${index}.wav`), taggedWav({ title, artist: 'Odd Names', seconds: 4 }));
       else await writeFile(path.join(folder, `${index}.mp3`), taggedMp3({ title, artist: 'Odd Names', album: 'Marks', track: index + 1, frames: 120 }));
     }
+    // Long enough to go on playing through a test.
+    for (const [track, title] of ['Long Tide', 'Slow Current'].entries()) {
+      await writeFile(path.join(folder, `long-${track}.mp3`), taggedMp3({ title, artist: 'Slow Water', album: 'Hours', track: track + 1, frames: 5000 }));
+    }
     server = await startServer({ library: folder, cacheDir: path.join(folder, '.cache') });
   });
   afterAll(async () => {
@@ -474,6 +478,110 @@ describe('downloads and playback on Android', () => {
     await expect.poll(() => device.notification()).toBeUndefined();
     expect(device.native.callsOf('MediaSession.setPlaybackState').at(-1)?.options).toEqual({ playbackState: 'none' });
     expect(pageErrors(page)).toEqual([]);
+    await device.context.close();
+  });
+
+  /** Opens the long track's player and waits until it plays, with its notification. */
+  async function playLongTrack(device: Phone): Promise<Page> {
+    const page = await openHome(device.context, server.url);
+    await search(page, 'slow water');
+    await resultRows(page).filter({ hasText: 'Long Tide' }).click();
+    await playingTitle(page, 'Long Tide');
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    await expect.poll(() => device.playingElements()).toBe(1);
+    return page;
+  }
+
+  /** The toggle, the notification and the audio element say the same. */
+  async function showsEverywhere(device: Phone, page: Page, state: 'playing' | 'paused'): Promise<void> {
+    await page.getByRole('button', { name: state === 'playing' ? 'Pause' : 'Play' }).waitFor();
+    await expect.poll(() => device.notification()).toMatchObject({ playbackState: state, actions: [state === 'playing' ? 'pause' : 'play'] });
+    expect(await device.playingElements()).toBe(state === 'playing' ? 1 : 0);
+  }
+
+  it('follows the WebView when it pauses for a call, plays on when the call ends, and stays paused when another app plays', async () => {
+    const device = await phone(running.browser);
+    const page = await playLongTrack(device);
+    const call = await device.call();
+    await showsEverywhere(device, page, 'paused');
+    await call.hangUp();
+    await showsEverywhere(device, page, 'playing');
+
+    await device.otherAppPlays();
+    await showsEverywhere(device, page, 'paused');
+    // The first press plays again.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await showsEverywhere(device, page, 'playing');
+    expect(pageErrors(page)).toEqual([]);
+    await device.context.close();
+  });
+
+  it('pauses when the headphones come out, and listens for that only while it plays', async () => {
+    const device = await phone(running.browser);
+    const page = await playLongTrack(device);
+    /** Registrations of the receiver that are still up. */
+    const watching = () => device.native.callsOf('TunecrateAudioOutput.startWatching').length - device.native.callsOf('TunecrateAudioOutput.stopWatching').length;
+    expect(watching()).toBe(1);
+    await device.unplugHeadphones();
+    await showsEverywhere(device, page, 'paused');
+    await expect.poll(watching).toBe(0);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await showsEverywhere(device, page, 'playing');
+    await expect.poll(watching).toBe(1);
+    await back(device);
+    await expect.poll(() => device.notification()).toBeUndefined();
+    await expect.poll(watching).toBe(0);
+    await device.context.close();
+  });
+
+  /** Holds the primary catalogue's link answers until released. */
+  function holdLinks(device: Phone): () => void {
+    const get = device.native.handlerOf('TunecrateHttp.get')!;
+    const held: (() => void)[] = [];
+    device.native.on('TunecrateHttp.get', (options, call) => {
+      if (!String(options.url).includes('/api/down.php')) return get(options, call);
+      held.push(() => void get(options, call));
+      return LATER;
+    });
+    return () => held.splice(0).forEach((release) => release());
+  }
+
+  it('starts no media service from the background when a track that was loading as the user left starts later', async () => {
+    const device = await phone(running.browser);
+    const page = await openHome(device.context, server.url);
+    const release = holdLinks(device);
+    await search(page, 'slow water');
+    await resultRows(page).filter({ hasText: 'Long Tide' }).click();
+    await expect.poll(() => device.native.callsOf('TunecrateHttp.get').filter((call) => String(call.options.url).includes('down.php')).length).toBe(1);
+    await device.leave();
+    device.elapse(10_000);
+    release();
+    await expect.poll(() => device.playingElements()).toBe(1);
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    expect(device.native.crashes).toEqual([]);
+    await device.context.close();
+  });
+
+  it('starts no media service from the background when a step that began on screen plays after the user left', async () => {
+    const device = await phone(running.browser);
+    const page = await openHome(device.context, server.url);
+    await search(page, 'slow water');
+    await expect.poll(() => resultRows(page).count()).toBe(2);
+    await resultRows(page).first().click();
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    const release = holdLinks(device);
+    await page.getByRole('button', { name: 'Next' }).click();
+    // The step stopped the track, and the controls went with it while the next one resolves.
+    await expect.poll(() => device.notification(), { timeout: 10_000 }).toBeUndefined();
+    await device.leave();
+    device.elapse(10_000);
+    release();
+    await expect.poll(() => device.native.callsOf('MediaSession.setPlaybackState').length).toBeGreaterThan(0);
+    await expect.poll(() => device.playingElements()).toBe(1);
+    expect(device.native.crashes).toEqual([]);
+    await device.comeBack();
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    expect(device.native.crashes).toEqual([]);
     await device.context.close();
   });
 });
