@@ -83,8 +83,10 @@ describe('the Android platform set', () => {
     await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     await back(device);
     await page.getByRole('dialog', { name: 'Do you want to Close App?' }).getByRole('button', { name: 'YES' }).click();
-    // The exit request has reached the bridge; whether the plugin thread takes it is what differs.
-    await page.waitForTimeout(500);
+    // The exit request has reached the bridge; whether the plugin thread takes it is what differs. One
+    // held up is given a moment in which it would come.
+    if (exits > 0) await expect.poll(() => device.native.callsOf('App.exitApp').length).toBe(exits);
+    else await page.waitForTimeout(500);
     expect(device.native.callsOf('App.exitApp').length).toBe(exits);
     await device.context.close();
   });

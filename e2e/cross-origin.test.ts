@@ -31,7 +31,7 @@ describe('a catalogue on another origin', () => {
     await expect.poll(() => resultRows(page).count()).toBe(1);
     await resultRows(page).first().click();
     await page.getByText('Glass Harbor', { exact: true }).waitFor();
-    await expect.poll(async () => (await timeLabels(page))[1], { timeout: 15_000 }).toBe('0:4');
+    await expect.poll(async () => (await timeLabels(page))[1]).toBe('0:4');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
     expect(download.suggestedFilename()).toBe('Glass Harbor.mp3');
     const saved = await readFile((await download.path())!);
@@ -45,10 +45,10 @@ describe('a catalogue on another origin', () => {
   it('after a hard reload, which bypasses the worker, still saves through its route rather than from memory', async () => {
     const context = await newAppContext(browser, { locale: 'en-US' });
     const page = await openHome(context, site.url);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const session = await context.newCDPSession(page);
     await session.send('Page.reload', { ignoreCache: true });
-    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
     await search(page, 'glass');

@@ -65,7 +65,7 @@ describe('download route', () => {
     context = await newAppContext(browser);
     page = await context.newPage();
     await page.goto(server.url);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
   });
 
   it.each(['AC_DC_ Live_.mp3', 'Café Noir.mp3'])('saves the track as %j, byte for byte', async (fileName) => {

@@ -281,10 +281,10 @@ export function pageErrors(page) {
  * Waits for a console line matching the pattern, counting lines logged before the call.
  * @param {Page} page
  * @param {string | RegExp} pattern a substring or a regular expression
- * @param {{ timeout?: number }} [options] default 10 s
+ * @param {{ timeout?: number }} [options] default 30 s, as long as Playwright gives an action
  * @returns {Promise<string>} the matching line
  */
-export function waitForConsoleLine(page, pattern, { timeout = 10_000 } = {}) {
+export function waitForConsoleLine(page, pattern, { timeout = 30_000 } = {}) {
   const record = recordOf(page);
   /** @param {string} line */
   const matches = (line) => (typeof pattern === 'string' ? line.includes(pattern) : new RegExp(pattern).test(line));
