@@ -106,11 +106,9 @@ export function createElementAudioService(
     element.addEventListener('ended', () => show('paused'));
     element.addEventListener('pause', () => {
       // The pause that comes with the end of a track is no one's command.
-      if (asked === 'pause' || element.ended) {
-        asked = 'pause';
-        return;
-      }
+      const theSystems = asked === 'play' && !element.ended;
       asked = 'pause';
+      if (!theSystems) return;
       if (state === 'playing') show('paused');
       self.remote('pause');
     });
