@@ -110,11 +110,11 @@ export interface Phone {
 
 const DOWNLOAD_DIRECTORY = '/storage/emulated/0/Download';
 
-/** A Pixel 8's screen in portrait, in dp. */
+/** A phone's screen in portrait, in dp (a Pixel 8's, about). */
 const SCREEN = { width: 412, height: 915 };
 /**
- * Its bars with gesture navigation: the status bar, the gesture bar, and the camera's cutout, which is
- * at the top in portrait and at the side in landscape.
+ * Its bars with gesture navigation, of a typical size: the status bar, the gesture bar, and the
+ * camera's cutout, which is at the top in portrait and at the side in landscape.
  */
 const BARS = {
   portrait: { status: 48, navigation: 24, cutoutTop: 48, cutoutLeft: 0 },
