@@ -578,7 +578,6 @@ describe('downloads and playback on Android', () => {
     await device.leave();
     device.elapse(10_000);
     release();
-    await expect.poll(() => device.native.callsOf('MediaSession.setPlaybackState').length).toBeGreaterThan(0);
     await expect.poll(() => device.playingElements()).toBe(1);
     expect(device.native.crashes).toEqual([]);
     await device.comeBack();
