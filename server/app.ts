@@ -71,7 +71,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   });
   const searchAnswer = createSearchAnswers(library);
   const search: Handler = async (request, response, query) => {
-    sendJson(request, response, undefined, searchAnswer(query.get('song') ?? ''));
+    sendJson(request, response, undefined, await searchAnswer(query.get('song') ?? ''));
   };
   for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
   routes.set('/api/down.php', async (request, response, query) => {
@@ -80,7 +80,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   const tracksAnswer = createTracksAnswers(library, downloadable);
   const tracks: Handler = async (request, response, query) => {
     const { clientIds } = await readConfig();
-    sendJson(request, response, undefined, tracksAnswer({ query, clientIds, origin: origin(request) }));
+    sendJson(request, response, undefined, await tracksAnswer({ query, clientIds, origin: origin(request) }));
   };
   routes.set('/v3.0/tracks', tracks);
   routes.set('/v3.0/tracks/', tracks);
