@@ -89,11 +89,11 @@ describe('a library over a music folder', () => {
   it('finds tracks by words of their tags, folding case and accents', async () => {
     const { folder } = await musicFolder();
     const { library } = await index(folder, await temporaryFolder());
-    const titles = (text: string) => library.search(text, ['title', 'artist', 'album'], 100).map((track) => track.title);
-    expect(titles('cafe')).toEqual(['Café Noir']);
-    expect(titles('angstrom')).toEqual(['Ångström Drift']);
-    expect(titles('nadia evening')).toEqual(['Café Noir', 'Ångström Drift']);
-    expect(titles('oresund')).toEqual(['<b>Bold</b> & "quoted"']);
+    const titles = async (text: string) => (await library.search(text, ['title', 'artist', 'album'], 100)).map((track) => track.title);
+    expect(await titles('cafe')).toEqual(['Café Noir']);
+    expect(await titles('angstrom')).toEqual(['Ångström Drift']);
+    expect(await titles('nadia evening')).toEqual(['Café Noir', 'Ångström Drift']);
+    expect(await titles('oresund')).toEqual(['<b>Bold</b> & "quoted"']);
   });
 
   it('reads again on a later start only the files that changed, keeping every id', async () => {
@@ -152,7 +152,7 @@ describe('a library over a music folder', () => {
     expect(tracksOf(current!.library).map((track) => [track.file, track.id, track.title])).toEqual(
       tracksOf(first.library).map((track) => [track.file, track.id, track.title]),
     );
-    expect(current?.library.search('cafe', ['title'], 10).map((track) => track.title)).toEqual(['Café Noir']);
+    expect((await current!.library.search('cafe', ['title'], 10)).map((track) => track.title)).toEqual(['Café Noir']);
 
     await writeFile(join(folder, 'new.mp3'), taggedMp3({ title: 'New One' }));
     expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
