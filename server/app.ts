@@ -118,8 +118,6 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     const track = library.track(id);
     if (!track || track.extension !== extension) throw new HttpError(404, 'No such track.');
     if (kind === 'download' && !downloadable(track)) throw new HttpError(403, 'This track may not be downloaded.');
-    // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
-    if (library.root !== undefined && !(await isInside(library.root, track.file))) throw new HttpError(404, 'No such track.');
     const sent = await sendFile(
       request,
       response,
@@ -127,6 +125,8 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
         path: track.file,
         contentType: AUDIO_TYPES[track.extension] ?? 'application/octet-stream',
         cacheControl: 'public, max-age=86400',
+        // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
+        ...(library.root !== undefined ? { within: library.root } : {}),
         ...(kind === 'download' ? { contentDisposition: attachmentDisposition(audioFileName(track.title, track.extension)) } : {}),
       },
       onStreamError(track.file),
