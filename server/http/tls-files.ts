@@ -15,7 +15,9 @@ async function readPem(flag: string, file: string): Promise<Buffer> {
 
 /** Reads the certificate and its key, and checks that they are PEM and belong together, before the port is bound. */
 export async function readTlsFiles(certFile: string, keyFile: string): Promise<TlsFiles> {
-  const [cert, key] = await Promise.all([readPem('--tls-cert', certFile), readPem('--tls-key', keyFile)]);
+  // One after the other, so that with both missing the certificate is named, whichever read fails first.
+  const cert = await readPem('--tls-cert', certFile);
+  const key = await readPem('--tls-key', keyFile);
   try {
     createSecureContext({ cert, key });
   } catch (error) {
