@@ -12,5 +12,6 @@ export default defineConfig({
     // where a test takes many times what it takes here. Tests that start processes state their own.
     testTimeout: 30_000,
     hookTimeout: 30_000,
+    expect: { poll: { timeout: 20_000 } },
   },
 });

@@ -8,8 +8,8 @@ import { existsSync } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
 
-/** The last commit with the music folder's index in JSON and the search index over objects. */
-export const BASELINE_COMMIT = '50669b081a2419bd403de026a1d2db0de9150d87';
+/** The last commit whose search ran on the event loop alone, over a vocabulary-sized dictionary with nothing ranked ahead. */
+export const BASELINE_COMMIT = '91c6b7814ab52db4c04c87ddf3a41257e45cf7ab';
 
 /**
  * The entry of the baseline server's build (made on first use and kept), or why there is none.

@@ -1,24 +1,24 @@
 // @ts-check
 // Music folders of 100,000, 300,000 and 1,000,000 files served with --library, by this build and, beside
 // it, by the server of an earlier commit (see baseline-server.js): the first start (every file's tags
-// read), the second (the index reused), the server's memory, and searches from 200 clients whose
-// requests come at random moments: a word being typed, in the first seconds after the start and once
-// warm, then two words. Both servers' answers to every search are compared byte for byte. At the largest size this build is also loaded
-// flat out (autocannon, and wrk when installed), beside a server that answers fixed bytes: the floor
-// those latencies stand on.
+// read), the second (the index reused), the memory of the server with every thread and process it
+// started, and searches as people type them (see typedQueries): 200 clients whose requests come at random
+// moments, by what was typed, and 200 connections flat out under wrk. Both servers' answers to every
+// search are compared byte for byte. The clients' own ceiling is measured against a server that answers
+// fixed bytes, in the same run: a load's figures count only where that ceiling is at least twice the
+// rate they were measured at.
 // The folder is generated (see library-folder.js); BENCH_LIBRARY_FILES sets the largest size (the others
 // are a tenth and three tenths of it), and BENCH_LIBRARY_FOLDER keeps the files there between runs.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import autocannon from 'autocannon';
 import { serverEntry } from '../e2e/harness.js';
 import { BASELINE_COMMIT, baselineServer } from './baseline-server.js';
-import { FILES_PER_FOLDER, generatedFolder, phraseQueries, prefixQueries } from './library-folder.js';
+import { FILES_PER_FOLDER, generatedFolder, QUERY_KINDS, queryKind, typedQueries, vocabularySize } from './library-folder.js';
 import { hasWrk, wrkLoad } from './wrk.js';
 
 export const name = 'own library';
@@ -26,7 +26,8 @@ export const name = 'own library';
 const LARGEST = Number(process.env.BENCH_LIBRARY_FILES ?? 1_000_000);
 /** The sizes measured, in whole subfolders of the generated folder. */
 const SIZES = [...new Set([LARGEST / 10, (3 * LARGEST) / 10, LARGEST].map((files) => Math.max(1, Math.round(files / FILES_PER_FOLDER)) * FILES_PER_FOLDER))];
-const QUERIES = 500;
+/** Words typed, letter by letter: about 2,400 searches, 1,500 of them distinct. */
+const TYPINGS = 600;
 const CLIENTS = 200;
 /** Each client searches about twice a second, as people typing do at most. */
 const CLIENT_RATE = 2;
@@ -36,12 +37,18 @@ const CLIENT_THREADS = 4;
 const FIRST_START_MIN_FILES_PER_SECOND = 25_000;
 const SECOND_START_TARGET_MS = 10_000;
 const RESIDENT_TARGET_BYTES = 1024 ** 3;
+const SEARCH_P50_TARGET_MS = 1;
 const SEARCH_P99_TARGET_MS = 5;
+/** A load's figures count where the clients, loading a server that does no work, reach this many times its rate. */
+const CEILING_FACTOR = 2;
 /** wrk's threads for the closed-loop run: its tail grows with them on a server that is flat out. */
 const WRK_THREADS = 4;
 const WRK_P99_TARGET_MS = 50;
-/** The Host every compared answer is asked with, so that addresses in them do not name a server's port. */
-const COMPARED_HOST = 'library.bench';
+/**
+ * The Host every compared answer is asked with, so that addresses in them do not name a server's port:
+ * a loopback name, which the server answers without a key.
+ */
+const COMPARED_HOST = 'localhost';
 
 /**
  * Starts the server on the folder and resolves once it serves, with how long that took.
@@ -83,11 +90,13 @@ function startOn(entry, folder, cache, config) {
 }
 
 /**
- * The fixed-answer server, answering `bytes` bytes to every request; resolves once it serves.
+ * The fixed-answer server, answering `bytes` bytes to every request on `processes` processes; resolves
+ * once it serves.
  * @param {number} bytes
+ * @param {number} processes
  */
-function startFloor(bytes) {
-  const child = spawn(process.execPath, [fileURLToPath(new URL('./fixed-answer-server.js', import.meta.url)), String(bytes)], {
+function startFloor(bytes, processes) {
+  const child = spawn(process.execPath, [fileURLToPath(new URL('./fixed-answer-server.js', import.meta.url)), String(bytes), String(processes)], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return /** @type {Promise<{ url: string, stop: () => void }>} */ (
@@ -133,10 +142,22 @@ async function answersTo(url, paths) {
   return answers;
 }
 
-/** @param {number} pid */
+/**
+ * The resident memory of a process and of every process it started, its threads included.
+ * @param {number} pid
+ * @returns {Promise<number>}
+ */
 async function residentBytes(pid) {
   const status = await readFile(`/proc/${pid}/status`, 'utf8').catch(() => '');
-  return Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+  const own = Number(/^VmRSS:\s+(\d+) kB/m.exec(status)?.[1] ?? 0) * 1024;
+  const tasks = await readdir(`/proc/${pid}/task`).catch(() => /** @type {string[]} */ ([]));
+  const children = (await Promise.all(tasks.map((task) => readFile(`/proc/${pid}/task/${task}/children`, 'utf8').catch(() => ''))))
+    .join(' ')
+    .split(/\s+/)
+    .filter((child) => child !== '')
+    .map(Number);
+  const theirs = await Promise.all(children.map(residentBytes));
+  return theirs.reduce((sum, bytes) => sum + bytes, own);
 }
 
 /**
@@ -152,22 +173,44 @@ function searchPaths(queries) {
 }
 
 /**
- * CLIENTS clients, each on a connection of its own, each searching at random moments CLIENT_RATE times a
- * second on average, for SEARCH_SECONDS; run on CLIENT_THREADS worker threads. The threads start at
- * places of `paths` apart, `start` on.
- * @param {string} url
- * @param {string[]} paths
- * @param {number} [start]
- * @returns {Promise<{ p50: number, p99: number, count: number }>}
+ * @typedef {object} Latencies
+ * @property {number} p50
+ * @property {number} p99
+ * @property {number} count
  */
-async function pacedSearches(url, paths, start = 0) {
+
+/** @param {number[]} values */
+function latenciesOf(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (/** @type {number} */ q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+  return { p50: at(0.5), p99: at(0.99), count: sorted.length };
+}
+
+/**
+ * @typedef {object} Paced
+ * @property {Latencies} all
+ * @property {Record<string, Latencies>} byKind by QUERY_KINDS
+ * @property {number} lost
+ * @property {number} perSecond the searches answered a second
+ */
+
+/**
+ * CLIENTS clients, each on a connection of its own, each searching at random moments CLIENT_RATE times a
+ * second on average (or, at rate 0, as fast as it is answered), for SEARCH_SECONDS; run on CLIENT_THREADS
+ * worker threads. The threads start at places of `paths` apart, `start` on.
+ * @param {string} url
+ * @param {{ paths: string[], kinds: string[] }} searches
+ * @param {{ rate?: number, start?: number }} [options]
+ * @returns {Promise<Paced>}
+ */
+async function pacedSearches(url, { paths, kinds }, { rate = CLIENT_RATE, start = 0 } = {}) {
   const perThread = Math.ceil(CLIENTS / CLIENT_THREADS);
   const parts = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, thread) => {
       const worker = new Worker(new URL('./search-clients.js', import.meta.url), {
-        workerData: { url, paths, clients: perThread, rate: CLIENT_RATE, seconds: SEARCH_SECONDS, first: start + thread * 1_000_003 },
+        workerData: { url, paths, clients: perThread, rate, seconds: SEARCH_SECONDS, first: start + thread * 1_000_003 },
       });
-      return /** @type {Promise<number[]>} */ (
+      return /** @type {Promise<{ answered: number[], lost: number }>} */ (
         new Promise((resolve, reject) => {
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -175,26 +218,33 @@ async function pacedSearches(url, paths, start = 0) {
       );
     }),
   );
-  const latencies = parts.flat().sort((a, b) => a - b);
-  const at = (/** @type {number} */ q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))] ?? Number.NaN;
-  return { p50: at(0.5), p99: at(0.99), count: latencies.length };
+  /** @type {number[]} */
+  const all = [];
+  /** @type {Record<string, number[]>} */
+  const byKind = Object.fromEntries(QUERY_KINDS.map((kind) => [kind, []]));
+  for (const { answered } of parts) {
+    for (let i = 0; i < answered.length; i += 2) {
+      const latency = answered[i + 1] ?? Number.NaN;
+      all.push(latency);
+      byKind[kinds[answered[i] ?? 0] ?? '']?.push(latency);
+    }
+  }
+  return {
+    all: latenciesOf(all),
+    byKind: Object.fromEntries(Object.entries(byKind).map(([kind, values]) => [kind, latenciesOf(values)])),
+    lost: parts.reduce((sum, { lost }) => sum + lost, 0),
+    perSecond: all.length / SEARCH_SECONDS,
+  };
 }
 
 /**
- * CLIENTS connections each sending its next search as soon as the last is answered: the most the
- * server answers in a second.
+ * CLIENTS connections under wrk, each sending its next search as soon as the last is answered.
  * @param {string} url
  * @param {string[]} paths
  */
 async function flatOut(url, paths) {
-  let n = 0;
-  const result = await autocannon({
-    url,
-    connections: CLIENTS,
-    duration: SEARCH_SECONDS,
-    requests: [{ setupRequest: (request) => ({ ...request, path: paths[n++ % paths.length] ?? '/' }) }],
-  });
-  if (result.non2xx > 0 || result.errors > 0) throw new Error(`searches failed: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  const result = await wrkLoad(url, paths, { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS });
+  if (result.non2xx > 0) throw new Error(`searches failed under wrk: ${result.non2xx} non-2xx answers`);
   return result;
 }
 
@@ -204,22 +254,21 @@ async function flatOut(url, paths) {
  * @property {number} secondMs
  * @property {number} idle resident bytes right after the second start
  * @property {number} loaded resident bytes after the searches
- * @property {{ p50: number, p99: number, count: number }} cold the searches of the first seconds after the start
- * @property {{ p50: number, p99: number, count: number }} warm
- * @property {{ p50: number, p99: number, count: number }} phrases the searches of two words, once warm
+ * @property {Paced} cold the searches of the first seconds after the start
+ * @property {Paced} warm
+ * @property {Awaited<ReturnType<typeof wrkLoad>> | undefined} flat
+ * @property {number} answerBytes the mean answer's length
  * @property {Map<string, Buffer>} answers
  */
 
 /**
  * One server over the folder as it is: a first start on an empty cache, a second, the searches.
- * `alsoWhileUp` runs before it stops.
  * @param {string} entry
- * @param {{ folder: string, config: string, paths: string[], phrasePaths: string[] }} setup
+ * @param {{ folder: string, config: string, searches: { paths: string[], kinds: string[] } }} setup
  * @param {(line: string) => void} log
- * @param {(url: string) => Promise<import('./table.js').Row[]>} [alsoWhileUp]
- * @returns {Promise<Measured & { extra: import('./table.js').Row[] }>}
+ * @returns {Promise<Measured>}
  */
-async function measureServer(entry, { folder, config, paths, phrasePaths }, log, alsoWhileUp) {
+async function measureServer(entry, { folder, config, searches }, log) {
   const cache = await mkdtemp(path.join(tmpdir(), 'tunecrate-bench-cache-'));
   try {
     const first = await startOn(entry, folder, cache, config);
@@ -229,20 +278,22 @@ async function measureServer(entry, { folder, config, paths, phrasePaths }, log,
     const second = await startOn(entry, folder, cache, config);
     try {
       const idle = await residentBytes(second.pid);
-      const cold = await pacedSearches(second.url, paths);
-      // Half the list on: mostly queries the first run did not send.
-      const warm = await pacedSearches(second.url, paths, Math.floor(paths.length / 2));
-      const phrases = await pacedSearches(second.url, phrasePaths);
+      const cold = await pacedSearches(second.url, searches);
+      // Half the list on: mostly searches the first run did not send.
+      const warm = await pacedSearches(second.url, searches, { start: Math.floor(searches.paths.length / 2) });
+      const flat = hasWrk() ? await flatOut(second.url, searches.paths) : undefined;
       const loaded = await residentBytes(second.pid);
-      const answers = await answersTo(second.url, [...paths, ...phrasePaths]);
+      const answers = await answersTo(second.url, searches.paths);
+      const answerBytes = [...answers.values()].reduce((sum, answer) => sum + answer.length, 0) / Math.max(1, answers.size);
+      const kinds = QUERY_KINDS.map((kind) => `${kind} ${warm.byKind[kind]?.p50.toFixed(2)}/${warm.byKind[kind]?.p99.toFixed(2)}`).join(', ');
       log(
         `    second start ${(second.ms / 1000).toFixed(1)} s, ${(idle / 1024 ** 2).toFixed(0)} MB; ` +
-          `${cold.count} searches at ${CLIENTS * CLIENT_RATE}/s right after the start: p50 ${cold.p50.toFixed(2)} ms, p99 ${cold.p99.toFixed(2)} ms; ` +
-          `${warm.count} once warm: p50 ${warm.p50.toFixed(2)} ms, p99 ${warm.p99.toFixed(2)} ms; ` +
-          `${phrases.count} of two words: p50 ${phrases.p50.toFixed(2)} ms, p99 ${phrases.p99.toFixed(2)} ms; ${(loaded / 1024 ** 2).toFixed(0)} MB after`,
+          `${cold.all.count} searches at ${CLIENTS * CLIENT_RATE}/s right after the start: p50 ${cold.all.p50.toFixed(2)} ms, p99 ${cold.all.p99.toFixed(2)} ms, ${cold.lost} lost; ` +
+          `${warm.all.count} once warm: p50 ${warm.all.p50.toFixed(2)} ms, p99 ${warm.all.p99.toFixed(2)} ms, ${warm.lost} lost (p50/p99 ms: ${kinds}); ` +
+          (flat ? `wrk flat out ${flat.requestsPerSecond.toFixed(0)}/s, p50 ${flat.p50.toFixed(2)} ms, p99 ${flat.p99.toFixed(2)} ms, ${flat.socketErrors} socket errors; ` : '') +
+          `${(loaded / 1024 ** 2).toFixed(0)} MB after`,
       );
-      const extra = alsoWhileUp ? await alsoWhileUp(second.url) : [];
-      return { firstMs: first.ms, secondMs: second.ms, idle, loaded, cold, warm, phrases, answers, extra };
+      return { firstMs: first.ms, secondMs: second.ms, idle, loaded, cold, warm, flat, answerBytes, answers };
     } finally {
       await second.stop();
     }
@@ -252,88 +303,90 @@ async function measureServer(entry, { folder, config, paths, phrasePaths }, log,
 }
 
 /**
- * The closed-loop loads of the largest size, against this build and the fixed-answer floor.
- * @param {string} url
- * @param {string[]} paths
- * @param {(line: string) => void} log
- * @returns {Promise<import('./table.js').Row[]>}
+ * @typedef {object} Ceilings
+ * @property {number} paced the searching clients' answers a second, flat out, against the fixed-answer server
+ * @property {number | undefined} wrk wrk's, likewise
+ * @property {Latencies} floor the searching clients at their own pace against it: the latencies of HTTP, the clients and the machine
  */
-async function loadRows(url, paths, log) {
-  const sample = [...new Set(paths)].slice(0, 50);
-  let bytes = 0;
-  for (const search of sample) bytes += (await answerTo(url, search)).length;
-  const answerBytes = Math.round(bytes / Math.max(1, sample.length));
-  const floorServer = await startFloor(answerBytes);
-  const floor = await pacedSearches(floorServer.url, paths).finally(floorServer.stop);
-  const flat = await flatOut(url, paths);
-  // The same flat-out load from wrk, and from wrk against the fixed-answer server: wrk's tail at 200
-  // connections is the machine's and node:http's as much as the server's.
-  const wrk = hasWrk() ? await wrkLoad(url, paths, { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }) : undefined;
-  if (wrk && wrk.non2xx > 0) throw new Error(`searches failed under wrk: ${wrk.non2xx} non-2xx answers`);
-  const wrkFloorServer = wrk ? await startFloor(answerBytes) : undefined;
-  const wrkFloor = wrkFloorServer
-    ? await wrkLoad(wrkFloorServer.url, ['/'], { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }).finally(wrkFloorServer.stop)
-    : undefined;
-  log(
-    `    a server answering ${answerBytes} fixed bytes to the same clients: p50 ${floor.p50.toFixed(2)} ms, p99 ${floor.p99.toFixed(2)} ms; ` +
-      `flat out: ${flat.requests.average.toFixed(0)}/s, p50 ${flat.latency.p50} ms, p99 ${flat.latency.p99} ms` +
-      (wrk && wrkFloor
-        ? `; wrk (${WRK_THREADS} threads) flat out: ${wrk.requestsPerSecond.toFixed(0)}/s, p50 ${wrk.p50.toFixed(2)} ms, p99 ${wrk.p99.toFixed(2)} ms` +
-          `${wrk.socketErrors ? ` (${wrk.socketErrors} socket errors)` : ''}; the fixed-answer server under it: ` +
-          `${wrkFloor.requestsPerSecond.toFixed(0)}/s, p99 ${wrkFloor.p99.toFixed(2)} ms`
-        : '; no wrk on PATH (apt-get install wrk), so no wrk rows'),
-  );
-  return [
-    { metric: 'the same clients against a server answering fixed bytes (the floor here): p99', value: floor.p99, unit: 'ms' },
-    { metric: `search, ${CLIENTS} clients flat out: requests per second`, value: flat.requests.average, unit: 'count' },
-    { metric: `search, ${CLIENTS} clients flat out: p99`, value: flat.latency.p99, unit: 'ms' },
-    ...(wrk && wrkFloor
-      ? /** @type {import('./table.js').Row[]} */ ([
-          { metric: `search, ${CLIENTS} connections flat out under wrk: p50`, value: wrk.p50, unit: 'ms' },
-          { metric: `search, ${CLIENTS} connections flat out under wrk: p99`, value: wrk.p99, unit: 'ms', max: WRK_P99_TARGET_MS },
-          { metric: 'the fixed-answer server under the same wrk: p99', value: wrkFloor.p99, unit: 'ms' },
-        ])
-      : []),
-  ];
+
+/**
+ * The load clients' own ceilings: flat out against a server that answers `bytes` fixed bytes on every
+ * core, so that it is not what they stop at.
+ * @param {number} bytes
+ * @param {{ paths: string[], kinds: string[] }} searches
+ * @returns {Promise<Ceilings>}
+ */
+async function ceilings(bytes, searches) {
+  const floor = await startFloor(Math.round(bytes), availableParallelism());
+  try {
+    const paced = await pacedSearches(floor.url, searches, { rate: 0 });
+    const wrk = hasWrk() ? await wrkLoad(floor.url, ['/'], { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }) : undefined;
+    const atPace = await pacedSearches(floor.url, searches);
+    return { paced: paced.perSecond, wrk: wrk?.requestsPerSecond, floor: atPace.all };
+  } finally {
+    floor.stop();
+  }
 }
 
 /**
  * The growth table's rows of one server at one size; with targets for this build at the largest size,
- * the size the targets are set for.
+ * the size the targets are set for. A load's rows are left out where the clients' ceiling is not twice
+ * the rate measured.
  * @param {string} label
  * @param {number} files
  * @param {Measured} measured
+ * @param {Ceilings} ceiling
  * @param {boolean} targets
  * @returns {import('./table.js').Row[]}
  */
-function growthRows(label, files, measured, targets) {
+function growthRows(label, files, measured, ceiling, targets) {
   const row = (/** @type {string} */ metric, /** @type {number} */ value, /** @type {import('./table.js').Row['unit']} */ unit, /** @type {{ max?: number, min?: number }} */ target = {}) => ({
     metric: `${files} files, ${label}: ${metric}`,
     value,
     unit,
     ...(targets ? target : {}),
   });
+  const { warm, flat } = measured;
+  const paced = `${CLIENTS} clients at ${CLIENT_RATE}/s each`;
+  const pacedCounts = ceiling.paced >= CEILING_FACTOR * CLIENTS * CLIENT_RATE;
+  const flatCounts = flat !== undefined && ceiling.wrk !== undefined && ceiling.wrk >= CEILING_FACTOR * flat.requestsPerSecond;
   return [
     row('first start', measured.firstMs, 'ms'),
     row('first start, files per second', (files / measured.firstMs) * 1000, 'count', { min: FIRST_START_MIN_FILES_PER_SECOND }),
     row('second start', measured.secondMs, 'ms', { max: SECOND_START_TARGET_MS }),
-    row('resident memory, idle after the second start', measured.idle, 'bytes', { max: RESIDENT_TARGET_BYTES }),
-    row('resident memory, after the searches', measured.loaded, 'bytes', { max: RESIDENT_TARGET_BYTES }),
-    row(`search, ${CLIENTS} clients at ${CLIENT_RATE}/s each, first ${SEARCH_SECONDS} s after the start: p99`, measured.cold.p99, 'ms'),
-    row(`search, ${CLIENTS} clients at ${CLIENT_RATE}/s each, once warm: p50`, measured.warm.p50, 'ms'),
-    row(`search, ${CLIENTS} clients at ${CLIENT_RATE}/s each, once warm: p99`, measured.warm.p99, 'ms', { max: SEARCH_P99_TARGET_MS }),
-    row(`search of two words, ${CLIENTS} clients at ${CLIENT_RATE}/s each: p50`, measured.phrases.p50, 'ms'),
-    row(`search of two words, ${CLIENTS} clients at ${CLIENT_RATE}/s each: p99`, measured.phrases.p99, 'ms'),
+    row('resident memory with its threads and processes, idle after the second start', measured.idle, 'bytes', { max: RESIDENT_TARGET_BYTES }),
+    row('resident memory with its threads and processes, after the searches', measured.loaded, 'bytes', { max: RESIDENT_TARGET_BYTES }),
+    ...(pacedCounts
+      ? [
+          row(`search, ${paced}, first ${SEARCH_SECONDS} s after the start: p99`, measured.cold.all.p99, 'ms'),
+          row(`search, ${paced}, once warm: p50`, warm.all.p50, 'ms', { max: SEARCH_P50_TARGET_MS }),
+          row(`search, ${paced}, once warm: p99`, warm.all.p99, 'ms', { max: SEARCH_P99_TARGET_MS }),
+          ...QUERY_KINDS.flatMap((kind) => [
+            row(`search of ${kind}, ${paced}, once warm: p50`, warm.byKind[kind]?.p50 ?? Number.NaN, 'ms', { max: SEARCH_P50_TARGET_MS }),
+            row(`search of ${kind}, ${paced}, once warm: p99`, warm.byKind[kind]?.p99 ?? Number.NaN, 'ms', { max: SEARCH_P99_TARGET_MS }),
+          ]),
+          row(`searches lost (failed, or not answered in 5 s), ${paced}`, measured.cold.lost + warm.lost, 'count', { max: 0 }),
+        ]
+      : []),
+    ...(flat && flatCounts
+      ? [
+          row(`search, ${CLIENTS} connections flat out under wrk: requests per second`, flat.requestsPerSecond, 'count'),
+          row(`search, ${CLIENTS} connections flat out under wrk: p99`, flat.p99, 'ms', { max: WRK_P99_TARGET_MS }),
+          row(`search, ${CLIENTS} connections flat out under wrk: socket errors`, flat.socketErrors, 'count', { max: 0 }),
+        ]
+      : []),
   ];
 }
 
 /**
  * The growth table as lines: one per size and server.
- * @param {{ files: number, label: string, measured: Measured }[]} measured
+ * @param {{ files: number, label: string, measured: Measured, ceiling: Ceilings }[]} measured
  */
 function growthTable(measured) {
-  const header = ['files', 'server', 'first start', 'files/s', 'second start', 'RSS idle', 'RSS after', 'p50', 'p99', 'p99 at start', 'two words p50', 'p99'];
-  const lines = measured.map(({ files, label, measured: m }) => [
+  const header = ['files', 'server', 'first start', 'files/s', 'second start', 'RSS idle', 'RSS after', 'p99 at start',
+    ...QUERY_KINDS.map((kind) => `${kind} p50/p99`), 'lost', 'wrk /s', 'wrk p99', 'ceilings /s', 'floor p50/p99'];
+  const ms = (/** @type {number | undefined} */ value) => (value === undefined ? '–' : value < 10 ? value.toFixed(2) : value.toFixed(0));
+  const lines = measured.map(({ files, label, measured: m, ceiling }) => [
     String(files),
     label,
     `${(m.firstMs / 1000).toFixed(1)} s`,
@@ -341,11 +394,13 @@ function growthTable(measured) {
     `${(m.secondMs / 1000).toFixed(1)} s`,
     `${(m.idle / 1024 ** 2).toFixed(0)} MB`,
     `${(m.loaded / 1024 ** 2).toFixed(0)} MB`,
-    `${m.warm.p50.toFixed(2)} ms`,
-    `${m.warm.p99.toFixed(2)} ms`,
-    `${m.cold.p99.toFixed(2)} ms`,
-    `${m.phrases.p50.toFixed(2)} ms`,
-    `${m.phrases.p99.toFixed(2)} ms`,
+    `${ms(m.cold.all.p99)} ms`,
+    ...QUERY_KINDS.map((kind) => `${ms(m.warm.byKind[kind]?.p50)}/${ms(m.warm.byKind[kind]?.p99)} ms`),
+    String(m.cold.lost + m.warm.lost),
+    m.flat ? m.flat.requestsPerSecond.toFixed(0) : '–',
+    m.flat ? `${ms(m.flat.p99)} ms` : '–',
+    `${ceiling.paced.toFixed(0)} / ${ceiling.wrk?.toFixed(0) ?? '–'}`,
+    `${ms(ceiling.floor.p50)}/${ms(ceiling.floor.p99)} ms`,
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column]?.length ?? 0)));
   return [header, ...lines].map((line) => `  ${line.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ')}`.trimEnd());
@@ -366,36 +421,52 @@ export async function run(context) {
     const generated = await generatedFolder(root);
     const config = path.join(root, 'config.json');
     await writeFile(config, JSON.stringify({ jamendo_api: ['bench', 'bench', 'bench'] }));
-    const paths = searchPaths(prefixQueries(QUERIES));
-    const phrasePaths = searchPaths(phraseQueries(QUERIES));
+    const queries = typedQueries(TYPINGS, SIZES[0] ?? LARGEST);
+    const searches = { paths: searchPaths(queries), kinds: queries.map(queryKind) };
+    context.log(`  ${vocabularySize()} distinct words; ${queries.length} searches typed (${new Set(queries).size} distinct)`);
     /** @type {import('./table.js').Row[]} */
     const rows = [];
-    /** @type {{ files: number, label: string, measured: Measured }[]} */
+    /** @type {{ files: number, label: string, measured: Measured, ceiling: Ceilings }[]} */
     const table = [];
     for (const files of SIZES) {
       context.log(`  ${files} files`);
       await generated.holdFiles(files, context.log);
-      const setup = { folder: generated.folder, config, paths, phrasePaths };
+      const setup = { folder: generated.folder, config, searches };
       let earlier;
       if ('entry' in baseline) {
         context.log(`   ${baselineLabel}`);
         earlier = await measureServer(baseline.entry, setup, context.log);
-        table.push({ files, label: baselineLabel, measured: earlier });
-        rows.push(...growthRows(baselineLabel, files, earlier, false));
       }
       context.log(`   ${thisLabel}`);
+      const ours = await measureServer(serverEntry, setup, context.log);
+      const ceiling = await ceilings(ours.answerBytes, searches);
+      context.log(
+        `    the clients against a server answering ${Math.round(ours.answerBytes)} fixed bytes on every core: ${ceiling.paced.toFixed(0)}/s paced clients flat out, ` +
+          `${ceiling.wrk?.toFixed(0) ?? '–'}/s wrk; at their pace p50 ${ceiling.floor.p50.toFixed(2)} ms, p99 ${ceiling.floor.p99.toFixed(2)} ms`,
+      );
       const largest = files === SIZES.at(-1);
-      const ours = await measureServer(serverEntry, setup, context.log, largest ? (url) => loadRows(url, paths, context.log) : undefined);
-      table.push({ files, label: thisLabel, measured: ours });
-      rows.push(...growthRows(thisLabel, files, ours, largest));
+      if (earlier) {
+        table.push({ files, label: baselineLabel, measured: earlier, ceiling });
+        rows.push(...growthRows(baselineLabel, files, earlier, ceiling, false));
+      }
+      table.push({ files, label: thisLabel, measured: ours, ceiling });
+      rows.push(...growthRows(thisLabel, files, ours, ceiling, largest));
+      rows.push({ metric: `${files} files: the searching clients' own ceiling, answers per second`, value: ceiling.paced, unit: 'count', min: CEILING_FACTOR * CLIENTS * CLIENT_RATE });
+      rows.push({ metric: `${files} files: the same clients at their pace against fixed bytes (the floor here): p50`, value: ceiling.floor.p50, unit: 'ms' });
+      rows.push({ metric: `${files} files: the same clients at their pace against fixed bytes (the floor here): p99`, value: ceiling.floor.p99, unit: 'ms' });
+      if (ceiling.wrk !== undefined && ours.flat) {
+        rows.push({ metric: `${files} files: wrk's own ceiling, answers per second`, value: ceiling.wrk, unit: 'count', min: CEILING_FACTOR * ours.flat.requestsPerSecond });
+      }
       if (earlier) {
         const differing = [...ours.answers].filter(([search, answer]) => !earlier.answers.get(search)?.equals(answer)).length;
         context.log(`    ${differing} of ${ours.answers.size} distinct answers differ from ${baselineLabel}'s`);
         rows.push({ metric: `${files} files: answers differing from ${baselineLabel}'s, of ${ours.answers.size}`, value: differing, unit: 'count', max: 0 });
       }
-      rows.push(...ours.extra);
     }
-    context.log('  the growth table (search: one word begun, once warm; p99 at start: the first seconds after the start; two words: a word and one begun):');
+    context.log(
+      '  the growth table (searches once warm, by what was typed; p99 at start: the first seconds after the start; wrk: flat out; ' +
+        "ceilings: the paced clients' and wrk's against fixed bytes; floor: the paced clients at their pace against fixed bytes):",
+    );
     for (const line of growthTable(table)) context.log(line);
     return rows;
   } finally {

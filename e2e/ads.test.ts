@@ -29,7 +29,7 @@ const total = (counts: Record<string, number>, size: string) =>
 async function resultsWithAdClosed(context: BrowserContext, text: string): Promise<Page> {
   const page = await openHome(context, running.server.url);
   await search(page, text);
-  await adDialog(page).waitFor({ timeout: 10_000 });
+  await adDialog(page).waitFor();
   await adDialog(page).getByRole('button', { name: 'Close' }).click();
   await adDialog(page).waitFor({ state: 'detached' });
   return page;
@@ -50,7 +50,7 @@ describe.each(['en-US', 'hi-IN'])('the results screen in %s', (locale) => {
     const before = await stats();
     const page = await openHome(context, running.server.url);
     await search(page, '');
-    await adDialog(page).waitFor({ timeout: 10_000 });
+    await adDialog(page).waitFor();
     expect(adEvents(page)).toEqual(['InterstitialAd event loaded', 'InterstitialAd event opened', 'InterstitialAd event impression']);
     await adDialog(page).getByRole('button', { name: 'Close' }).click();
     await adDialog(page).waitFor({ state: 'detached' });
@@ -76,7 +76,7 @@ describe('the primary player', () => {
     await adDialog(page).getByRole('button', { name: 'Close' }).click();
     await adDialog(page).waitFor({ state: 'detached' });
     const position = (await timeLabels(page))[0];
-    await expect.poll(async () => (await timeLabels(page))[0], { timeout: 5_000 }).not.toBe(position);
+    await expect.poll(async () => (await timeLabels(page))[0]).not.toBe(position);
     expect(await page.getByRole('button', { name: 'Pause' }).isVisible()).toBe(true);
     await context.close();
   });
@@ -110,8 +110,11 @@ describe('the primary player', () => {
 describe('interstitials', () => {
   it('one that loads after its screen closed shows over the screen then on top', async () => {
     const context = await newAppContext(running.browser, { locale: 'en-US' });
+    // The interstitial's creative is held until the results screen has closed.
+    let closed = () => {};
+    const screenClosed = new Promise<void>((resolve) => (closed = resolve));
     await context.route('**/ads/v1/creative?*size=interstitial*', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await screenClosed;
       await route.continue();
     });
     const page = await openHome(context, running.server.url);
@@ -119,7 +122,8 @@ describe('interstitials', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     expect(await adDialog(page).count()).toBe(0);
-    await adDialog(page).waitFor({ timeout: 10_000 });
+    closed();
+    await adDialog(page).waitFor();
     await adDialog(page).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     await context.close();
@@ -130,7 +134,7 @@ describe('interstitials', () => {
     const before = await stats();
     const page = await openHome(context, running.server.url);
     await search(page, '');
-    await adDialog(page).waitFor({ timeout: 10_000 });
+    await adDialog(page).waitFor();
     const [advertiser] = await Promise.all([context.waitForEvent('page'), adDialog(page).getByRole('button', { name: 'Open the advertisement' }).click()]);
     await advertiser.waitForLoadState();
     expect(await advertiser.title()).toBe('Thanks for trying Tunecrate');

@@ -11,13 +11,23 @@ export async function openHome(context: BrowserContext, url: string): Promise<Pa
   const page = await context.newPage();
   watchPage(page);
   await page.goto(url);
-  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor();
   return page;
 }
 
 export async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Artist Name or Title' }).fill(text);
   await page.getByRole('button', { name: 'Search Now' }).click();
+}
+
+/**
+ * Presses the browser's back key and waits until the app has taken the press: it arms its next one by
+ * pushing its guard entry again. A second press before that goes back past the app's own entries and
+ * leaves it, so presses that change nothing on screen wait for this.
+ */
+export async function pressBackAndWait(page: Page): Promise<void> {
+  await page.goBack();
+  await page.waitForFunction(() => (history.state as { tunecrateEntry?: unknown } | null)?.tunecrateEntry === 'guard');
 }
 
 /** The rows of the visible results list, as their visible texts. */
@@ -37,7 +47,7 @@ export function recordRequests(page: Page, pattern: RegExp): Request[] {
 /** Waits until the player shows `title` and its "Loading..." overlay has gone (the play request was accepted). */
 export async function playingTitle(page: Page, title: string): Promise<void> {
   await page.getByText(title, { exact: true }).filter({ visible: true }).waitFor();
-  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Loading...' }).count(), { timeout: 15_000 }).toBe(0);
+  await expect.poll(() => page.getByRole('status').filter({ hasText: 'Loading...' }).count()).toBe(0);
 }
 
 /** The two time labels of the player: position, then length. */

@@ -10,9 +10,13 @@ let site: { url: string; close(): Promise<void> };
 let browser: Browser;
 
 beforeAll(async () => {
-  catalogue = await startServer();
-  const base = catalogue.url.replace(/\/$/, '');
-  [site, browser] = await Promise.all([serveBuild({ PRIMARY_CATALOGUE_BASE: base, CONFIG_DOCUMENT_URL: `${base}/config.json` }), launchBrowser()]);
+  // The catalogue lets the site's pages read it, as its operator would with --allow-origin.
+  const settings = async (origin: string) => {
+    catalogue = await startServer({ args: ['--allow-origin', origin] });
+    const base = catalogue.url.replace(/\/$/, '');
+    return { PRIMARY_CATALOGUE_BASE: base, CONFIG_DOCUMENT_URL: `${base}/config.json` };
+  };
+  [site, browser] = await Promise.all([serveBuild(settings), launchBrowser()]);
 });
 
 afterAll(async () => {
@@ -31,7 +35,7 @@ describe('a catalogue on another origin', () => {
     await expect.poll(() => resultRows(page).count()).toBe(1);
     await resultRows(page).first().click();
     await page.getByText('Glass Harbor', { exact: true }).waitFor();
-    await expect.poll(async () => (await timeLabels(page))[1], { timeout: 15_000 }).toBe('0:4');
+    await expect.poll(async () => (await timeLabels(page))[1]).toBe('0:4');
     const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: 'Download' }).click()]);
     expect(download.suggestedFilename()).toBe('Glass Harbor.mp3');
     const saved = await readFile((await download.path())!);
@@ -45,10 +49,10 @@ describe('a catalogue on another origin', () => {
   it('after a hard reload, which bypasses the worker, still saves through its route rather than from memory', async () => {
     const context = await newAppContext(browser, { locale: 'en-US' });
     const page = await openHome(context, site.url);
-    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 20_000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     const session = await context.newCDPSession(page);
     await session.send('Page.reload', { ignoreCache: true });
-    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
     await search(page, 'glass');

@@ -3,7 +3,7 @@
 // home from every screen, texts stay texts, odd addresses are never used, and no success is claimed for
 // what did not happen.
 import path from 'node:path';
-import type { BrowserContext, Download, Page, Request } from 'playwright-core';
+import type { BrowserContext, Download, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { resultRows, search } from './app.js';
 import { type Endpoint, type Fault, type FaultService, HOSTILE_ADDRESSES, MARKUP, startFaultService } from './fault-service.js';
@@ -48,8 +48,25 @@ const CASES = MATRIX.flatMap(([fault, row]) =>
 /** Only Jamendo reads client ids from the document and shows covers; its locales choose it. */
 const JAMENDO_ENDPOINTS: ReadonlySet<Endpoint> = new Set(['config', 'jamendoSearch', 'cover']);
 
-/** How long a screen gets to show what a faulty answer lets it show; stalls and trickles never settle. */
+/**
+ * How long a screen gets to show what a faulty answer lets it show; stalls and trickles never settle.
+ * This decides only how far a journey goes. What a case asserts it reached, it waits for without a bound
+ * (`Expected`), since on a busy machine a screen may take longer than this.
+ */
 const SETTLE_MS = 3_000;
+/** No bound but the test's own. */
+const UNBOUNDED = 0;
+
+/** What a case asserts the journey reached: its waits for those have no bound. */
+interface Expected {
+  readonly rows: boolean;
+  readonly notice: boolean;
+}
+
+function expected(endpoint: Endpoint, fault: Fault): Expected {
+  const searched = endpoint === 'primarySearch' || endpoint === 'jamendoSearch';
+  return { rows: fault === 'none' || (fault === 'markup' && searched), notice: fault === 'markup' && endpoint === 'config' };
+}
 const DOWNLOAD_STARTED = 'Downloading Started';
 
 /**
@@ -106,19 +123,57 @@ interface Outcome {
   readonly firstRowText: string | undefined;
 }
 
-async function appears(locator: ReturnType<Page['locator']>, timeout: number): Promise<boolean> {
+async function appears(locator: Locator, timeout: number): Promise<boolean> {
   return locator.waitFor({ timeout }).then(
     () => true,
     () => false,
   );
 }
 
+/**
+ * The update notice, which a document may announce: on a busy machine it may come up at any moment of
+ * the journey, over whatever screen is on top. Playwright looks for it before every action and on every
+ * poll of a wait, and reads and cancels it whenever it is up, so the journey goes on beneath it.
+ */
+interface Notice {
+  /** Its text, once it has shown. */
+  readonly text: string | undefined;
+  /** Cancels the notice now if it is up. */
+  checkpoint(): Promise<void>;
+  /** Waits until the notice has shown and been cancelled. */
+  shown(): Promise<void>;
+}
+
+async function watchNotice(page: Page): Promise<Notice> {
+  let text: string | undefined;
+  await page.addLocatorHandler(page.getByRole('button', { name: 'Update' }), async () => {
+    text = (await page.getByRole('dialog').textContent()) ?? '';
+    await page.getByRole('button', { name: 'Cancel' }).click();
+  });
+  // A wait, however short, runs the handler first.
+  const checkpoint = () => page.locator('body').waitFor();
+  return {
+    get text() {
+      return text;
+    },
+    checkpoint,
+    async shown() {
+      while (text === undefined) {
+        await checkpoint();
+        await page.waitForTimeout(50);
+      }
+    },
+  };
+}
+
 /** Presses the back key and expects the screen beneath in view, with nothing covering it. */
-async function back(page: Page, beneath: 'home' | 'results'): Promise<void> {
+async function back(page: Page, notice: Notice, beneath: 'home' | 'results'): Promise<void> {
+  // The notice refuses back: a press while it is up would not reach the screen.
+  await notice.checkpoint();
   await page.goBack();
   const screen =
     beneath === 'home' ? page.getByRole('heading', { name: 'Search Music' }) : page.getByRole('list', { name: 'Search results' });
-  await screen.waitFor({ timeout: 5_000 });
+  await screen.waitFor();
 }
 
 /**
@@ -137,22 +192,18 @@ function configDocumentEnded(page: Page, timeout: number): Promise<void> {
 }
 
 /** Search, open the first row, download, step on, and back out to home, as far as the answers allow. */
-async function journey(page: Page, origin: string): Promise<Outcome> {
+async function journey(page: Page, origin: string, expects: Expected): Promise<Outcome> {
   const documentEnded = configDocumentEnded(page, SETTLE_MS);
+  const notice = await watchNotice(page);
   await page.goto(origin);
-  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor({ timeout: 15_000 });
-  // On a busy machine the notice can come well after the home screen; look for it once its answer is in.
+  await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor();
   await documentEnded;
-  let noticeText: string | undefined;
-  if (await appears(page.getByRole('button', { name: 'Update' }), 500)) {
-    noticeText = (await page.getByRole('dialog').textContent()) ?? '';
-    await page.getByRole('button', { name: 'Cancel' }).click();
-  }
+  if (expects.notice) await notice.shown();
   await search(page, 'fault');
   const rows = resultRows(page);
-  if (!(await appears(rows.first(), SETTLE_MS))) {
-    await back(page, 'home');
-    return { reached: 'results', noticeText, firstRowText: undefined };
+  if (!(await appears(rows.first(), expects.rows ? UNBOUNDED : SETTLE_MS))) {
+    await back(page, notice, 'home');
+    return { reached: 'results', noticeText: notice.text, firstRowText: undefined };
   }
   // The primary list shows its titles upper-cased.
   const firstRowText = ((await rows.first().textContent()) ?? '').toLowerCase();
@@ -163,15 +214,15 @@ async function journey(page: Page, origin: string): Promise<Outcome> {
   await page
     .getByRole('status')
     .filter({ hasText: /^Loading\.\.\.$/ })
-    .waitFor({ state: 'detached', timeout: SETTLE_MS })
+    .waitFor({ state: 'detached', timeout: expects.rows ? UNBOUNDED : SETTLE_MS })
     .catch(() => undefined);
   await download.click();
   await page.waitForTimeout(1_500);
   await page.getByRole('button', { name: 'Next' }).click();
   await page.waitForTimeout(1_000);
-  await back(page, 'results');
-  await back(page, 'home');
-  return { reached: 'player', noticeText, firstRowText };
+  await back(page, notice, 'results');
+  await back(page, notice, 'home');
+  return { reached: 'player', noticeText: notice.text, firstRowText };
 }
 
 interface PageRecord {
@@ -208,7 +259,7 @@ describe.concurrent('the app against faulty answers', () => {
       watchPage(page);
       page.on('download', (download) => downloads.push(download));
 
-      const outcome = await journey(page, origin);
+      const outcome = await journey(page, origin, expected(endpoint, fault));
       const seen = await page.evaluate(() => {
         const page = window as unknown as { [name: string]: unknown };
         return {

@@ -51,7 +51,7 @@ describe('faulty media servers', () => {
 
     await page.getByRole('button', { name: 'Next' }).click();
     await page.getByText('Northbound Static', { exact: true }).waitFor();
-    await expect.poll(async () => (await timeLabels(page))[1], { timeout: 15_000 }).toBe('0:5');
+    await expect.poll(async () => (await timeLabels(page))[1]).toBe('0:5');
     const slider = page.getByRole('slider', { name: 'Position' });
     const box = (await slider.boundingBox())!;
     await page.mouse.click(box.x + box.width * 0.7, box.y + box.height / 2);

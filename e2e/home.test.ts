@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_TRACKS } from '../server/library/test-library.js';
-import { openHome, recordRequests, resultRows, search, useServerAndBrowser } from './app.js';
+import { openHome, pressBackAndWait, recordRequests, resultRows, search, useServerAndBrowser } from './app.js';
 import { type AppServer, launchPersistent, newAppContext, pageErrors, startServer } from './harness.js';
 
 const running = useServerAndBrowser();
@@ -16,7 +16,7 @@ describe.each(['en-US', 'hi-IN'])('start-up in %s', (locale) => {
     await expect.poll(() => page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(true);
     expect(await page.getByText('Tunecrate', { exact: true }).last().isVisible()).toBe(true);
     expect(await page.getByRole('heading', { name: 'Search Music' }).count()).toBe(0);
-    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     expect(await page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(false);
     expect(await page.getByRole('button', { name: 'Open navigation menu' }).isVisible()).toBe(true);
     expect(await page.getByPlaceholder('Artist Name or Title').isVisible()).toBe(true);
@@ -134,8 +134,8 @@ describe('the update notice', () => {
     const notice = page.getByRole('dialog', { name: 'Must update' });
     await notice.waitFor();
     expect(await notice.getByRole('button').allInnerTexts()).toEqual(['Update']);
-    await page.goBack();
-    await page.goBack();
+    await pressBackAndWait(page);
+    await pressBackAndWait(page);
     await page.mouse.click(5, 5);
     expect(await notice.isVisible()).toBe(true);
     expect(await page.getByRole('dialog', { name: 'Do you want to Close App?' }).count()).toBe(0);

@@ -10,13 +10,13 @@ describe('the installed app', () => {
     const page = await context.newPage();
     watchPage(page);
     await page.goto(running.server.url);
-    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     await page.evaluate(() => navigator.serviceWorker.ready);
     // The worker caches the shell while it installs; an empty cache here means it cached nothing.
-    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length), { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(() => page.evaluate(async () => (await caches.keys()).length)).toBeGreaterThan(0);
     await context.setOffline(true);
     await page.reload();
-    await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
     expect(await page.getByRole('button', { name: 'Search Now' }).isVisible()).toBe(true);
     expect(pageErrors(page)).toEqual([]);
     await context.close();

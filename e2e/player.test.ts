@@ -31,7 +31,7 @@ describe('the primary player', () => {
     await page.getByRole('status').filter({ hasText: 'Loading...' }).waitFor();
     await playingTitle(page, quiet[0]!.title);
     expect(await page.getByRole('img', { name: 'Tunecrate logo' }).isVisible()).toBe(true);
-    await expect.poll(async () => seconds((await timeLabels(page))[0]), { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(async () => seconds((await timeLabels(page))[0])).toBeGreaterThanOrEqual(2);
     expect((await timeLabels(page))[1]).toBe(`0:${quiet[0]!.seconds}`);
     expect(pageErrors(page)).toEqual([]);
     await context.close();

@@ -22,7 +22,7 @@ describe('smoke', () => {
     await page.goto(server.url);
     expect(await page.title()).toBe('Splash Screen');
     // The splash shows its logo once the app has mounted; start-up requests settle after that.
-    await page.getByRole('img').first().waitFor({ state: 'visible', timeout: 10_000 });
+    await page.getByRole('img').first().waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
     expect(pageErrors(page)).toEqual([]);
     await context.close();

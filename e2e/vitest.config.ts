@@ -9,6 +9,9 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
+    // What a page should come to show, it is given as long as Playwright gives an action (30 s): on a busy
+    // machine a screen can take many times what it takes here. Waits that bound a fault state their own.
+    expect: { poll: { timeout: 30_000 } },
     pool: 'forks',
     maxWorkers: 4,
     // The fault matrix runs its cases side by side, each in a browser context of its own.

@@ -3,7 +3,7 @@ import { attachmentDisposition } from '../src/shared/content-disposition.js';
 import { audioFileName } from '../src/shared/file-name.js';
 import { contentTypeOf } from './http/content-types.js';
 import { setCommonHeaders } from './http/common-headers.js';
-import { ALLOWED_METHODS, answerPreflight } from './http/cors.js';
+import { ALLOWED_METHODS } from './http/cors.js';
 import { HttpError } from './http/http-error.js';
 import { originOf } from './http/origin.js';
 import { builtPageHeaders, pageHeaders } from './http/page-headers.js';
@@ -49,7 +49,10 @@ function sendEmpty(response: ServerResponse, status: number): void {
   response.end();
 }
 
-/** The request listener: CORS on every answer, the services by path, then the built app. */
+/**
+ * The request listener: the services by path, then the built app. Host names, the owner's key, CORS and
+ * preflights are the access guard's, which stands before it (access/guard.ts).
+ */
 export function createRequestHandler(context: ServerContext): (request: IncomingMessage, response: ServerResponse) => void {
   const { library, log } = context;
   const origin = (request: IncomingMessage) => originOf(request, context.behindProxy ?? false);
@@ -68,7 +71,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   });
   const searchAnswer = createSearchAnswers(library);
   const search: Handler = async (request, response, query) => {
-    sendJson(request, response, undefined, searchAnswer(query.get('song') ?? ''));
+    sendJson(request, response, undefined, await searchAnswer(query.get('song') ?? ''));
   };
   for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
   routes.set('/api/down.php', async (request, response, query) => {
@@ -77,7 +80,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   const tracksAnswer = createTracksAnswers(library, downloadable);
   const tracks: Handler = async (request, response, query) => {
     const { clientIds } = await readConfig();
-    sendJson(request, response, undefined, tracksAnswer({ query, clientIds, origin: origin(request) }));
+    sendJson(request, response, undefined, await tracksAnswer({ query, clientIds, origin: origin(request) }));
   };
   routes.set('/v3.0/tracks', tracks);
   routes.set('/v3.0/tracks/', tracks);
@@ -115,8 +118,6 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     const track = library.track(id);
     if (!track || track.extension !== extension) throw new HttpError(404, 'No such track.');
     if (kind === 'download' && !downloadable(track)) throw new HttpError(403, 'This track may not be downloaded.');
-    // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
-    if (library.root !== undefined && !(await isInside(library.root, track.file))) throw new HttpError(404, 'No such track.');
     const sent = await sendFile(
       request,
       response,
@@ -124,6 +125,8 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
         path: track.file,
         contentType: AUDIO_TYPES[track.extension] ?? 'application/octet-stream',
         cacheControl: 'public, max-age=86400',
+        // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
+        ...(library.root !== undefined ? { within: library.root } : {}),
         ...(kind === 'download' ? { contentDisposition: attachmentDisposition(audioFileName(track.title, track.extension)) } : {}),
       },
       onStreamError(track.file),
@@ -157,7 +160,6 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    if (request.method === 'OPTIONS') return answerPreflight(response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', ALLOWED_METHODS);
       throw new HttpError(405, 'Only GET, HEAD and OPTIONS are served.');
@@ -192,7 +194,9 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     request.on('error', () => undefined);
     handle(request, response).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
-      if (!(error instanceof HttpError)) log(`${request.method} ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
+      // The path alone: a query is the client's to send, and may hold anything, a key among them.
+      const path = (request.url ?? '/').split('?', 1)[0];
+      if (!(error instanceof HttpError)) log(`${request.method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
       if (response.headersSent) response.destroy();
       else sendText(request, response, status, error instanceof HttpError ? error.message : 'Internal error.');
     });

@@ -89,11 +89,11 @@ describe('a library over a music folder', () => {
   it('finds tracks by words of their tags, folding case and accents', async () => {
     const { folder } = await musicFolder();
     const { library } = await index(folder, await temporaryFolder());
-    const titles = (text: string) => library.search(text, ['title', 'artist', 'album'], 100).map((track) => track.title);
-    expect(titles('cafe')).toEqual(['Café Noir']);
-    expect(titles('angstrom')).toEqual(['Ångström Drift']);
-    expect(titles('nadia evening')).toEqual(['Café Noir', 'Ångström Drift']);
-    expect(titles('oresund')).toEqual(['<b>Bold</b> & "quoted"']);
+    const titles = async (text: string) => (await library.search(text, ['title', 'artist', 'album'], 100)).map((track) => track.title);
+    expect(await titles('cafe')).toEqual(['Café Noir']);
+    expect(await titles('angstrom')).toEqual(['Ångström Drift']);
+    expect(await titles('nadia evening')).toEqual(['Café Noir', 'Ångström Drift']);
+    expect(await titles('oresund')).toEqual(['<b>Bold</b> & "quoted"']);
   });
 
   it('reads again on a later start only the files that changed, keeping every id', async () => {
@@ -152,7 +152,7 @@ describe('a library over a music folder', () => {
     expect(tracksOf(current!.library).map((track) => [track.file, track.id, track.title])).toEqual(
       tracksOf(first.library).map((track) => [track.file, track.id, track.title]),
     );
-    expect(current?.library.search('cafe', ['title'], 10).map((track) => track.title)).toEqual(['Café Noir']);
+    expect((await current!.library.search('cafe', ['title'], 10)).map((track) => track.title)).toEqual(['Café Noir']);
 
     await writeFile(join(folder, 'new.mp3'), taggedMp3({ title: 'New One' }));
     expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
@@ -345,7 +345,8 @@ describe('serving a music folder', () => {
   it('answers 404 for a file that went, or became a link out of the folder, since it was indexed', async () => {
     const { base, folder, outsideFile, library } = await served();
     const path = (title: string) => `/media/${tracksOf(library).find((track) => track.title === title)!.id}.mp3`;
-    expect((await send(base, path('Crème'))).status).toBe(200);
+    // Served once first, so that the server may hold them open when they change.
+    for (const title of ['Crème', 'untagged song', '<b>Bold</b> & "quoted"']) expect((await send(base, path(title))).status).toBe(200);
 
     await rm(join(folder, 'untagged song.mp3'));
     await rm(join(folder, 'markup.mp3'));

@@ -1,12 +1,20 @@
 // The library over a folder's index searches the index's own columns: it must answer exactly what the
-// word rule ranks, as the index over track objects does, whatever the texts, fields and limits.
+// word rule ranks, as the index over track objects does, whatever the texts, fields and limits; and so
+// must its searches answered ahead (the best tracks of a beginning of many postings, the title lists of
+// a beginning of many words merged), which thresholds far below a real library's make this small
+// library take, and the searches on worker threads.
+import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { folderLibrary } from '../library/folder-tracks.js';
+import { wordsOf } from '../library/folded-words.js';
+import { folderLibrary, type FolderLibraryOptions } from '../library/folder-tracks.js';
 import { IndexBuilder } from '../library/index-builder.js';
 import { readIndex, writeIndex } from '../library/index-file.js';
-import { createSearchIndex, wordsOf, type Field, type SearchTexts } from '../library/search-index.js';
+import { createSearchIndex, type Field, type SearchTexts } from '../library/search-index.js';
 import { temporaryFolder } from './helpers.js';
+
+/** Runs the search threads from the sources. */
+const LOADER = fileURLToPath(new URL('./fixtures/typescript-loader.mjs', import.meta.url));
 
 const VOCABULARY = ['Café', 'Ångström', 'Straße', 'Øresund', 'Łódź', 'Mañana', 'Cœur', 'naïve', 'Blue', 'Blues', 'Red', 'Reed', 'River',
   'Rain', 'Moon', 'Mood', 'Star', 'Stars', 'AC/DC', 'Night', 'Drive', 'Drift', 'Dri', 'Ærø'];
@@ -46,7 +54,7 @@ function ranked(tracks: readonly TrackWords[], text: string, fields: readonly Fi
 }
 
 /** The library the folder's index of these tracks gives, written to a file and read back. */
-async function libraryOverIndex(tracks: readonly SearchTexts[]) {
+async function libraryOverIndex(tracks: readonly SearchTexts[], options: FolderLibraryOptions = {}) {
   const folder = await temporaryFolder();
   const paths = tracks.map((_, i) => `part ${Math.floor(i / 100)}/${String(i).padStart(5, '0')}.mp3`);
   const builder = new IndexBuilder(folder, paths, undefined);
@@ -56,7 +64,7 @@ async function libraryOverIndex(tracks: readonly SearchTexts[]) {
   });
   const file = join(folder, 'index');
   await writeIndex(file, builder.finish(tracks.length));
-  return folderLibrary((await readIndex(file, folder))!);
+  return folderLibrary((await readIndex(file, folder))!, options);
 }
 
 const QUERIES = [
@@ -68,23 +76,37 @@ const QUERIES = [
 const FIELD_SETS: readonly (readonly Field[])[] = [['title', 'artist', 'album'], ['title'], ['artist', 'album']];
 
 describe('the library over a folder index', () => {
-  it('answers every search as the rule ranks it, and as the index over track objects does', async () => {
+  it('answers every search as the rule ranks it, and as the index over track objects does, ranked ahead or not', async () => {
     const tracks = generatedTracks(3_000);
-    const library = await libraryOverIndex(tracks);
-    const objects = createSearchIndex(tracks);
-    expect(library.size).toBe(tracks.length);
+    // Every beginning of more than 2 words merged, and the best tracks of every one of more than 300
+    // postings ranked ahead: most of the queries' words (a one-letter beginning holds about 1,000).
+    const ahead = { mergedWords: 2, heavyPostings: 300 };
+    const libraries = [await libraryOverIndex(tracks), await libraryOverIndex(tracks, { search: ahead })];
+    const objects = [createSearchIndex(tracks), createSearchIndex(tracks, ahead)];
+    expect(libraries.map((library) => library.size)).toEqual([tracks.length, tracks.length]);
     const words = trackWords(tracks);
     for (const fields of FIELD_SETS) {
       for (const text of QUERIES) {
-        // The whole ranking once; each limit must answer its beginning.
+        // The whole ranking once; each limit must answer its beginning; 5,000 is more than is kept ahead.
         const all = ranked(words, text, fields, tracks.length);
         for (const limit of [1, 7, 100, 5_000]) {
           const expected = all.slice(0, limit);
-          expect(library.find(text, fields, limit), `${JSON.stringify(text)} in ${fields.join(', ')}, at most ${limit}`).toEqual(expected);
-          expect(objects.search(text, fields, limit)).toEqual(expected);
+          const what = `${JSON.stringify(text)} in ${fields.join(', ')}, at most ${limit}`;
+          for (const library of libraries) expect(await library.find(text, fields, limit), what).toEqual(expected);
+          for (const index of objects) expect(index.search(text, fields, limit), what).toEqual(expected);
         }
       }
     }
+  });
+
+  it('answers the same on worker threads, each search on whichever thread is free', { timeout: 60_000 }, async () => {
+    // Starting threads from the sources compiles them on a busy machine: a limit of its own.
+    const tracks = generatedTracks(600);
+    const threaded = await libraryOverIndex(tracks, { searchThreads: 2, execArgv: ['--import', LOADER], search: { mergedWords: 2, heavyPostings: 60 } });
+    const words = trackWords(tracks);
+    const answers = await Promise.all(QUERIES.map((text) => threaded.find(text, ['title', 'artist', 'album'], 100)));
+    expect(answers).toEqual(QUERIES.map((text) => ranked(words, text, ['title', 'artist', 'album'], 100)));
+    await threaded.close?.();
   });
 
   it('answers each place with the track of that entry', async () => {
@@ -96,7 +118,7 @@ describe('the library over a folder index', () => {
       expect(library.track(track.id)).toEqual(track);
       expect(library.trackWithJamendoId(track.jamendoId)).toEqual(track);
     }
-    expect(library.search('blue moon', ['title'], 3).map((track) => track.title)).toEqual(ranked(trackWords(tracks), 'blue moon', ['title'], 3).map((place) => tracks[place]!.title));
+    expect((await library.search('blue moon', ['title'], 3)).map((track) => track.title)).toEqual(ranked(trackWords(tracks), 'blue moon', ['title'], 3).map((place) => tracks[place]!.title));
     expect([library.track('MUSIC_0'), library.track('MUSIC_01'), library.track('1'), library.trackWithJamendoId('01')]).toEqual([undefined, undefined, undefined, undefined]);
   });
 });

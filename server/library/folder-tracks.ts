@@ -4,7 +4,8 @@
 import { extname, sep } from 'node:path';
 import { NO_ENTRY, READ, textReader, type FolderIndex } from './index-file.js';
 import type { AlbumInfo, Library, LibraryTrack } from './library.js';
-import { searchIndexOver } from './search-index.js';
+import { searchDataOver, searcherOver, type SearchOptions } from './search-index.js';
+import { searchThreadCount, searchThreads } from './search-threads.js';
 import { capTagText } from './tags.js';
 
 const ID_PREFIX = 'MUSIC_';
@@ -31,7 +32,19 @@ function placeOf(number: number, length: number, at: (place: number) => number):
   return low < length && at(low) === number ? low : undefined;
 }
 
-export function folderLibrary(index: FolderIndex): Library {
+/** Below this many tracks a search takes microseconds: threads would cost their memory and save nothing. */
+const THREADED_FROM = 50_000;
+
+export interface FolderLibraryOptions {
+  /** Threads to search on; by default one per core for a big library, none (this thread) for a small one. */
+  readonly searchThreads?: number;
+  /** The search tables' sizes (see SearchOptions); a test's small library takes every path with small ones. */
+  readonly search?: SearchOptions;
+  /** The search threads' Node flags, for running them from the sources. */
+  readonly execArgv?: readonly string[];
+}
+
+export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions = {}): Library {
   const { folder, count, flags, numbers } = index;
   // The tracks are the entries whose tags could be read, in the index's order.
   const entryAt = new Uint32Array(flags.reduce((sum, flag) => sum + (flag & READ), 0));
@@ -94,13 +107,18 @@ export function folderLibrary(index: FolderIndex): Library {
   };
 
   const fields = [index.titles, index.artists, index.albums];
-  const search = searchIndexOver({
-    count: entryAt.length,
-    textCount: index.texts.ends.length,
-    text,
-    textOf: (place, field) => fields[field]![entryAt[place]!]!,
-  });
-  const find = (query: string, searched: Parameters<Library['find']>[1], limit: number) => search.search(query, searched, limit);
+  const data = searchDataOver(
+    {
+      count: entryAt.length,
+      textCount: index.texts.ends.length,
+      text,
+      textOf: (place, field) => fields[field]![entryAt[place]!]!,
+    },
+    options.search,
+  );
+  const threads = options.searchThreads ?? (entryAt.length >= THREADED_FROM ? searchThreadCount() : 0);
+  const searcher = threads > 0 ? searchThreads(data, threads, options.execArgv) : searcherOver(data);
+  const find: Library['find'] = async (query, searched, limit) => searcher.search(query, searched, limit);
 
   return {
     name: 'folder',
@@ -111,6 +129,9 @@ export function folderLibrary(index: FolderIndex): Library {
     trackWithJamendoId: (id) => trackNumbered(numberIn(id)),
     album,
     find,
-    search: (query, searched, limit) => find(query, searched, limit).map((place) => trackOf(entryAt[place]!)),
+    search: async (query, searched, limit) => (await find(query, searched, limit)).map((place) => trackOf(entryAt[place]!)),
+    close: async () => {
+      if ('close' in searcher) await searcher.close();
+    },
   };
 }

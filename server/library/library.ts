@@ -44,9 +44,11 @@ export interface Library {
   trackWithJamendoId(id: string): LibraryTrack | undefined;
   album(id: string): AlbumInfo | undefined;
   /** The places of the tracks with a word beginning with each word of `text` in one of `fields`, best first; at most `limit`. */
-  find(text: string, fields: readonly Field[], limit: number): number[];
+  find(text: string, fields: readonly Field[], limit: number): Promise<number[]>;
   /** The tracks `find` answers. */
-  search(text: string, fields: readonly Field[], limit: number): LibraryTrack[];
+  search(text: string, fields: readonly Field[], limit: number): Promise<LibraryTrack[]>;
+  /** Stops the threads it searches on, if any; they would not keep the process alive. */
+  close?(): Promise<void>;
 }
 
 export interface StoredTrack {
@@ -86,7 +88,7 @@ export function createLibrary(name: string, stored: readonly StoredTrack[]): Lib
   // The first of several tracks with one Jamendo-form id, as a search of the list would find it.
   for (const track of tracks) if (!byJamendoId.has(track.jamendoId)) byJamendoId.set(track.jamendoId, track);
   const index = createSearchIndex(tracks);
-  const find = (text: string, fields: readonly Field[], limit: number) => index.search(text, fields, limit);
+  const find = async (text: string, fields: readonly Field[], limit: number) => index.search(text, fields, limit);
   return {
     name,
     size: tracks.length,
@@ -95,7 +97,7 @@ export function createLibrary(name: string, stored: readonly StoredTrack[]): Lib
     trackWithJamendoId: (id) => byJamendoId.get(id),
     album: (id) => albums.get(id),
     find,
-    search: (text, fields, limit) => find(text, fields, limit).map((place) => tracks[place]!),
+    search: async (text, fields, limit) => (await find(text, fields, limit)).map((place) => tracks[place]!),
   };
 }
 

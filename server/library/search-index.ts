@@ -1,46 +1,12 @@
-// Word search over a library's texts, fast enough for a million tracks: every word of every title,
-// artist and album, folded, in one sorted list, so the words a query word begins are one range found by
-// binary search, and each of them lists the tracks that hold it. The lists are typed arrays laid end to
-// end, a handful for the whole library, so they cost their bytes and nothing for the collector to walk.
+// Word search over a library's tables (see search-tables.ts), fast enough for a million tracks and a
+// real vocabulary: a beginning that a person types first ("s", "lo") begins thousands of words, so its
+// best tracks are ranked once, when the tables are built, and kept; a search of several words walks the
+// words' title lists (merged ahead for a beginning of many words) and stops once the top tiers are full.
+import { wordsOf } from './folded-words.js';
+import { buildSearchTables, FIELDS, prefixRanges, sharedInt32, type Field, type Lists, type NumberedTexts, type SearchTables, type SearchTexts, type WordRange } from './search-tables.js';
+export type { Field, NumberedTexts, SearchTexts } from './search-tables.js';
+import { titleTiers, type QueryTitles, type TitleList } from './title-tiers.js';
 
-import { titleTiers } from './title-tiers.js';
-
-/** Letters that carry no combining mark to strip, written as the plain letters people type for them. */
-const PLAIN_LETTERS: Readonly<Record<string, string>> = {
-  ß: 'ss',
-  æ: 'ae',
-  œ: 'oe',
-  ø: 'o',
-  đ: 'd',
-  ð: 'd',
-  þ: 'th',
-  ł: 'l',
-  ı: 'i',
-};
-const SPECIAL = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'g');
-const MARKS = /\p{M}+/gu;
-const SEPARATORS = /[^\p{L}\p{N}]+/u;
-
-/** Case, accents and composition folded away: "Ångström" and "ANGSTROM" fold alike. */
-export function foldText(text: string): string {
-  return text
-    .normalize('NFKD')
-    .replace(MARKS, '')
-    .toLowerCase()
-    .replace(SPECIAL, (letter) => PLAIN_LETTERS[letter] ?? letter);
-}
-
-/** The folded words of a text: runs of letters and digits. */
-export function wordsOf(text: string): string[] {
-  return foldText(text)
-    .split(SEPARATORS)
-    .filter((word) => word !== '');
-}
-
-/** Where a word stands in a track. */
-export type Field = keyof SearchTexts;
-
-const FIELDS: readonly Field[] = ['title', 'artist', 'album'];
 /** By position in FIELDS: a match in the title counts most. */
 const FIELD_WEIGHT: readonly number[] = [4, 2, 1];
 /** Words of a query beyond these add nothing a person would miss, and would only cost time. */
@@ -52,14 +18,19 @@ const MAX_SCORE = MAX_QUERY_WORDS * (FIELD_WEIGHT[0]! + WHOLE_WORD_BONUS);
 const WORDS_PER_TRACK = 8;
 /** A one-word search merges the title lists of at most this many words it begins. */
 const MAX_MERGED_WORDS = 16;
+/** A one-word search whose words hold more postings than this is answered from its best tracks, ranked ahead. */
+const HEAVY_POSTINGS = 20_000;
+/** Tied candidates fewer than the tracks over this are sorted rather than found by a scan of every track. */
+const TIED_SORT_FACTOR = 16;
+/** How many best tracks are kept per beginning: the most any search asks for. */
+const BEST_KEPT = 200;
+/** The sets of fields whose one-word searches are ranked ahead, as masks of FIELDS: all of them, and titles. */
+const RANKED_AHEAD = [0b111, 0b001] as const;
 
-export interface SearchTexts {
-  readonly title: string;
-  readonly artist: string;
-  readonly album: string;
-}
+const maskOf = (fields: readonly Field[]): number => fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
+const fieldsOf = (mask: number): Field[] => FIELDS.filter((_, field) => (mask & (1 << field)) !== 0);
 
-interface SearchIndex {
+export interface SearchIndex {
   /**
    * Positions of the tracks holding a word beginning with each word of `text` (in any of `fields`),
    * best first, then in library order; every track for a text without words; at most `limit`.
@@ -67,30 +38,22 @@ interface SearchIndex {
   search(text: string, fields: readonly Field[], limit: number): number[];
 }
 
-/** The dictionary words `prefix` begins, from index `from` up to `to`, holding `postings` postings in all. */
-export interface WordRange {
-  readonly prefix: string;
-  readonly from: number;
-  readonly to: number;
-  readonly postings: number;
+/** The tables and, for each beginning of words holding many postings, its best tracks ranked ahead. */
+export interface SearchData extends SearchTables {
+  /** By the fields' mask (RANKED_AHEAD), lists of prefixes' best tracks, at most BEST_KEPT each. */
+  readonly best: { readonly prefixes: readonly string[]; readonly byFields: Readonly<Record<number, Lists>> };
 }
 
-/**
- * The texts an index is built over, each distinct text once, by number: the tracks name their texts by
- * these numbers, so a text that many tracks share (an artist, an album) is split into words once.
- */
-export interface NumberedTexts {
-  /** How many tracks; they are searched by position, 0 to count - 1. */
-  readonly count: number;
-  /** How many texts; they are numbered 0 to textCount - 1. */
-  readonly textCount: number;
-  text(number: number): string;
-  /** The number of the text that a track's field holds; fields by their place in FIELDS. */
-  textOf(position: number, field: number): number;
+/** What sizes the tables: smaller thresholds than a library needs make a small library take every path. */
+export interface SearchOptions {
+  /** A beginning of more dictionary words than this has its title lists merged ahead. */
+  readonly mergedWords?: number;
+  /** A beginning whose words hold more postings than this has its best tracks ranked ahead. */
+  readonly heavyPostings?: number;
 }
 
 /** Builds the index over `tracks`, whose positions the searches answer. */
-export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
+export function createSearchIndex(tracks: readonly SearchTexts[], options: SearchOptions = {}): SearchIndex {
   const numberOf = new Map<string, number>();
   const texts: string[] = [];
   const numbers = new Int32Array(tracks.length * FIELDS.length);
@@ -102,105 +65,51 @@ export function createSearchIndex(tracks: readonly SearchTexts[]): SearchIndex {
       numbers[position * FIELDS.length + field] = number;
     });
   });
-  return searchIndexOver({
-    count: tracks.length,
-    textCount: texts.length,
-    text: (number) => texts[number]!,
-    textOf: (position, field) => numbers[position * FIELDS.length + field]!,
-  });
+  const data = searchDataOver(
+    {
+      count: tracks.length,
+      textCount: texts.length,
+      text: (number) => texts[number]!,
+      textOf: (position, field) => numbers[position * FIELDS.length + field]!,
+    },
+    options,
+  );
+  return searcherOver(data);
 }
 
-/** A list of integers that grows as they are added, kept in one typed array. */
-class IntegerList {
-  values = new Int32Array(1024);
-  length = 0;
-
-  push(value: number): void {
-    if (this.length === this.values.length) {
-      const larger = new Int32Array(this.values.length * 2);
-      larger.set(this.values);
-      this.values = larger;
-    }
-    this.values[this.length++] = value;
-  }
+/** Lists laid end to end, in shared memory. */
+function joinedLists(lists: readonly (readonly number[])[]): Lists {
+  const start = sharedInt32(lists.length + 1);
+  lists.forEach((list, k) => (start[k + 1] = start[k]! + list.length));
+  const values = sharedInt32(start[lists.length]!);
+  lists.forEach((list, k) => values.set(list, start[k]!));
+  return { start, values };
 }
 
-/** Lists, one per key, laid end to end: the entries of key k are values[start[k]] up to values[start[k + 1]]. */
-export interface Lists {
-  readonly start: Int32Array;
-  readonly values: Int32Array;
+/** The tables over numbered texts, with the best tracks of the beginnings of many postings ranked ahead. */
+export function searchDataOver(source: NumberedTexts, { mergedWords = MAX_MERGED_WORDS, heavyPostings = HEAVY_POSTINGS }: SearchOptions = {}): SearchData {
+  const tables = buildSearchTables(source, { mergedWords });
+  const plain = searcherOver({ ...tables, best: { prefixes: [], byFields: {} } });
+  const { start } = tables.postings;
+  const heavy = prefixRanges(tables.words, (from, to) => start[to]! - start[from]! > heavyPostings)
+    .map(({ prefix }) => prefix)
+    .sort((a, b) => (a < b ? -1 : 1));
+  const byFields: Record<number, Lists> = {};
+  for (const mask of RANKED_AHEAD) byFields[mask] = joinedLists(heavy.map((prefix) => plain.search(prefix, fieldsOf(mask), BEST_KEPT)));
+  return { ...tables, best: { prefixes: heavy, byFields } };
 }
 
-/** Builds the index over numbered texts: each text the tracks use is split into words once. */
-export function searchIndexOver(source: NumberedTexts): SearchIndex {
-  const { count } = source;
-  // Words are numbered as first met; once all are known, the numbers are turned into places in the
-  // sorted list. Each text's distinct words, as word numbers, laid end to end in `textWords`.
-  const numberOf = new Map<string, number>();
-  const textStart = new Int32Array(source.textCount).fill(-1);
-  const textLength = new Int32Array(source.textCount);
-  const textWords = new IntegerList();
-  let entries = 0;
-  for (let position = 0; position < count; position++) {
-    for (let field = 0; field < FIELDS.length; field++) {
-      const text = source.textOf(position, field);
-      if (textStart[text] === -1) {
-        textStart[text] = textWords.length;
-        for (const word of new Set(wordsOf(source.text(text)))) {
-          let number = numberOf.get(word);
-          if (number === undefined) numberOf.set(word, (number = numberOf.size));
-          textWords.push(number);
-        }
-        textLength[text] = textWords.length - textStart[text]!;
-      }
-      entries += textLength[text]!;
-    }
-  }
-  const unsorted = [...numberOf.keys()];
-  numberOf.clear();
-  const byWord = Array.from(unsorted.keys()).sort((a, b) => (unsorted[a]! < unsorted[b]! ? -1 : 1));
-  const words = byWord.map((number) => unsorted[number]!);
-  const placeOf = new Int32Array(words.length);
-  byWord.forEach((number, place) => (placeOf[number] = place));
+/** The place of each prefix, to look a query word up by. */
+const placesOf = ({ prefixes }: { readonly prefixes: readonly string[] }): Map<string, number> => new Map(prefixes.map((prefix, place) => [prefix, place]));
 
-  // Each track's own words, as place in `words` × 4 + field: a few candidates left by a rare word are
-  // checked against their words, cheaper than walking a common word's whole postings.
-  const wordsStart = new Int32Array(count + 1);
-  const wordsOfTracks = new Int32Array(entries);
-  let at = 0;
-  for (let position = 0; position < count; position++) {
-    wordsStart[position] = at;
-    for (let field = 0; field < FIELDS.length; field++) {
-      const text = source.textOf(position, field);
-      const end = textStart[text]! + textLength[text]!;
-      for (let i = textStart[text]!; i < end; i++) wordsOfTracks[at++] = placeOf[textWords.values[i]!]! * 4 + field;
-    }
-  }
-  wordsStart[count] = at;
+/** Searches over `data`; its scratch space is its own, so each thread that searches makes its own. */
+export function searcherOver(data: SearchData): SearchIndex {
+  const { count, words, wordsStart, wordsOfTracks, postings, inTitles, mergedTitles, best } = data;
+  const mergedPlace = placesOf(mergedTitles);
+  const bestPlace = placesOf(best);
 
-  // By place in `words`: the tracks holding the word, as track position × 4 + field, in track order; and
-  // the tracks holding it in their title, in library order, which is what a one-word search mostly answers.
-  const postings = invert(wordsOfTracks, words.length, () => true, (entry, position) => position * 4 + (entry & 3));
-  const inTitles = invert(wordsOfTracks, words.length, (entry) => (entry & 3) === 0, (_entry, position) => position);
-
-  /** By word place, `value` of each of the tracks' entries in `all` that `keep` keeps, in track order. */
-  function invert(all: Int32Array, places: number, keep: (entry: number) => boolean, value: (entry: number, position: number) => number): Lists {
-    const start = new Int32Array(places + 1);
-    for (const entry of all) if (keep(entry)) start[(entry >> 2) + 1]! += 1;
-    for (let place = 0; place < places; place++) start[place + 1]! += start[place]!;
-    const values = new Int32Array(start[places]!);
-    const next = start.slice(0, places);
-    for (let position = 0; position < count; position++) {
-      for (let i = wordsStart[position]!, end = wordsStart[position + 1]!; i < end; i++) {
-        const entry = all[i]!;
-        if (keep(entry)) values[next[entry >> 2]!++] = value(entry, position);
-      }
-    }
-    return { start, values };
-  }
-
-  // Scratch space reused by every search: searches run one at a time on the event loop. A track's
-  // score is small (at most MAX_SCORE), so it fits a byte, and ranking can count instead of sorting.
+  // Scratch space reused by every search: searches run one at a time on a thread. A track's score is
+  // small (at most MAX_SCORE), so it fits a byte, and ranking can count instead of sorting.
   const matchedWords = new Uint8Array(count);
   const wordScore = new Uint8Array(count);
   const score = new Uint8Array(count);
@@ -228,6 +137,29 @@ export function searchIndexOver(source: NumberedTexts): SearchIndex {
     return { prefix, from, to, postings: postings.start[to]! - postings.start[from]! };
   }
 
+  /** The best tracks of a one-word search ranked ahead, when they answer this one. */
+  function rankedAhead({ prefix }: WordRange, mask: number, limit: number): number[] | undefined {
+    const lists = best.byFields[mask];
+    const place = bestPlace.get(prefix);
+    if (!lists || place === undefined || limit > BEST_KEPT) return undefined;
+    const from = lists.start[place]!;
+    return Array.from(lists.values.subarray(from, Math.min(from + limit, lists.start[place + 1]!)));
+  }
+
+  /** The title lists of a query word, or undefined when it begins too many words to walk them all. */
+  function titlesOf({ prefix, from, to }: WordRange): QueryTitles | undefined {
+    const exact = from < to && words[from] === prefix;
+    const own = (place: number): TitleList => ({ values: inTitles.values, from: inTitles.start[place]!, to: inTitles.start[place + 1]! });
+    const place = mergedPlace.get(prefix);
+    if (place !== undefined) {
+      const { start, values } = mergedTitles.lists;
+      const merged = { values, from: start[place]!, to: start[place + 1]! };
+      return { lists: exact ? [own(from), merged] : [merged], exact };
+    }
+    if (to - from > MAX_MERGED_WORDS) return undefined;
+    return { lists: Array.from({ length: to - from }, (_, offset) => own(from + offset)), exact };
+  }
+
   /** Best first, ties in library order, at most `limit`: counts scores to find the lowest one that makes it. */
   function ranked(candidates: Int32Array, limit: number, mark: number): number[] {
     const byRank = (a: number, b: number) => score[b]! - score[a]! || a - b;
@@ -240,7 +172,17 @@ export function searchIndexOver(source: NumberedTexts): SearchIndex {
     const chosen: number[] = [];
     for (const position of candidates) if (score[position]! > threshold) chosen.push(position);
     chosen.sort(byRank);
-    // Of the tracks tied at the threshold, the first in library order: a scan that stops once enough are found.
+    // Of the tracks tied at the threshold, the first in library order: when they are few, sorted; else a
+    // scan of the library that stops once enough are found.
+    const tied = perScore[threshold]!;
+    if (tied * TIED_SORT_FACTOR < count) {
+      const ties = new Int32Array(tied);
+      let at = 0;
+      for (const position of candidates) if (score[position] === threshold) ties[at++] = position;
+      ties.sort();
+      for (const position of ties.subarray(0, limit - chosen.length)) chosen.push(position);
+      return chosen;
+    }
     for (let position = 0; chosen.length < limit; position++) {
       if (matchedWords[position] === mark && score[position] === threshold) chosen.push(position);
     }
@@ -282,75 +224,87 @@ export function searchIndexOver(source: NumberedTexts): SearchIndex {
     return [...chosen, ...second];
   }
 
+  /** Every track holding a word beginning with each query word, scored and ranked: the rule itself. */
+  function general(rounds: readonly WordRange[], allowed: number, limit: number): number[] {
+    // Two lists of track positions, swapped each round, so a search allocates next to nothing.
+    let candidates = listA.subarray(0, 0);
+    let spare = listB;
+    for (let round = 0; round < rounds.length; round++) {
+      const { prefix, from, to, postings: postingCount } = rounds[round]!;
+      let touchedCount = 0;
+      if (round > 0 && candidates.length * WORDS_PER_TRACK < postingCount) {
+        // Few candidates left: look for the word among theirs, rather than among all its postings.
+        for (const position of candidates) {
+          let best = 0;
+          for (let at = wordsStart[position]!, end = wordsStart[position + 1]!; at < end; at++) {
+            const entry = wordsOfTracks[at]!;
+            const index = entry >> 2;
+            const field = entry & 3;
+            if (index < from || index >= to || (allowed & (1 << field)) === 0) continue;
+            best = Math.max(best, FIELD_WEIGHT[field]! + (words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0));
+          }
+          if (best === 0) continue;
+          matchedWords[position] = round + 1;
+          wordScore[position] = best;
+          spare[touchedCount++] = position;
+        }
+      } else {
+        for (let index = from; index < to; index++) {
+          const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
+          for (let at = postings.start[index]!, end = postings.start[index + 1]!; at < end; at++) {
+            const posting = postings.values[at]!;
+            const field = posting & 3;
+            if ((allowed & (1 << field)) === 0) continue;
+            const position = posting >> 2;
+            // Only tracks that matched every earlier word of the query stay in the running.
+            if (matchedWords[position] === round) {
+              matchedWords[position] = round + 1;
+              wordScore[position] = 0;
+              spare[touchedCount++] = position;
+            } else if (matchedWords[position] !== round + 1) {
+              continue;
+            }
+            wordScore[position] = Math.max(wordScore[position]!, FIELD_WEIGHT[field]! + weightBonus);
+          }
+        }
+      }
+      const touched = spare.subarray(0, touchedCount);
+      for (const position of touched) score[position] = (round === 0 ? 0 : score[position]!) + wordScore[position]!;
+      // Tracks left behind this round are reset for the next search.
+      for (const position of candidates) if (matchedWords[position] !== round + 1) matchedWords[position] = 0;
+      spare = candidates.buffer === listA.buffer ? listA : listB;
+      candidates = touched;
+      if (candidates.length === 0) break;
+    }
+    const answer = ranked(candidates, limit, rounds.length);
+    for (const position of candidates) matchedWords[position] = 0;
+    return answer;
+  }
+
   return {
     search(text, fields, limit) {
       const queryWords = [...new Set(wordsOf(text))].slice(0, MAX_QUERY_WORDS);
       if (queryWords.length === 0) return Array.from({ length: Math.min(limit, count) }, (_, position) => position);
       // The rarest word first: it leaves the fewest tracks for the others to check.
       const rounds = queryWords.map(rangeOf).sort((a, b) => a.postings - b.postings);
-      if (rounds.length === 1 && fields.includes('title')) {
-        const quick = titleMatches(rounds[0]!, limit);
-        if (quick) return quick;
-      }
-      if (rounds.length > 1 && fields.includes('title') && rounds.every(({ from, to }) => to - from <= MAX_MERGED_WORDS)) {
-        const elsewhere = Math.max(0, ...fields.map((field) => (field === 'title' ? 0 : FIELD_WEIGHT[FIELDS.indexOf(field)]! + WHOLE_WORD_BONUS)));
-        const tiered = titleTiers(inTitles, words, rounds, limit, { title: FIELD_WEIGHT[0]!, bonus: WHOLE_WORD_BONUS, elsewhere });
-        if (tiered) return tiered;
-      }
-      const allowed = fields.reduce((mask, field) => mask | (1 << FIELDS.indexOf(field)), 0);
-      // Two lists of track positions, swapped each round, so a search allocates next to nothing.
-      let candidates = listA.subarray(0, 0);
-      let spare = listB;
-      for (let round = 0; round < rounds.length; round++) {
-        const { prefix, from, to, postings: postingCount } = rounds[round]!;
-        let touchedCount = 0;
-        if (round > 0 && candidates.length * WORDS_PER_TRACK < postingCount) {
-          // Few candidates left: look for the word among theirs, rather than among all its postings.
-          for (const position of candidates) {
-            let best = 0;
-            for (let at = wordsStart[position]!, end = wordsStart[position + 1]!; at < end; at++) {
-              const entry = wordsOfTracks[at]!;
-              const index = entry >> 2;
-              const field = entry & 3;
-              if (index < from || index >= to || (allowed & (1 << field)) === 0) continue;
-              best = Math.max(best, FIELD_WEIGHT[field]! + (words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0));
-            }
-            if (best === 0) continue;
-            matchedWords[position] = round + 1;
-            wordScore[position] = best;
-            spare[touchedCount++] = position;
-          }
-        } else {
-          for (let index = from; index < to; index++) {
-            const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
-            for (let at = postings.start[index]!, end = postings.start[index + 1]!; at < end; at++) {
-              const posting = postings.values[at]!;
-              const field = posting & 3;
-              if ((allowed & (1 << field)) === 0) continue;
-              const position = posting >> 2;
-              // Only tracks that matched every earlier word of the query stay in the running.
-              if (matchedWords[position] === round) {
-                matchedWords[position] = round + 1;
-                wordScore[position] = 0;
-                spare[touchedCount++] = position;
-              } else if (matchedWords[position] !== round + 1) {
-                continue;
-              }
-              wordScore[position] = Math.max(wordScore[position]!, FIELD_WEIGHT[field]! + weightBonus);
-            }
-          }
+      const allowed = maskOf(fields);
+      if (rounds.length === 1) {
+        const ahead = rankedAhead(rounds[0]!, allowed, limit);
+        if (ahead) return ahead;
+        if (fields.includes('title')) {
+          const quick = titleMatches(rounds[0]!, limit);
+          if (quick) return quick;
         }
-        const touched = spare.subarray(0, touchedCount);
-        for (const position of touched) score[position] = (round === 0 ? 0 : score[position]!) + wordScore[position]!;
-        // Tracks left behind this round are reset for the next search.
-        for (const position of candidates) if (matchedWords[position] !== round + 1) matchedWords[position] = 0;
-        spare = candidates.buffer === listA.buffer ? listA : listB;
-        candidates = touched;
-        if (candidates.length === 0) break;
       }
-      const answer = ranked(candidates, limit, rounds.length);
-      for (const position of candidates) matchedWords[position] = 0;
-      return answer;
+      if (rounds.length > 1 && fields.includes('title')) {
+        const titles = rounds.map(titlesOf);
+        if (titles.every((each) => each !== undefined)) {
+          const elsewhere = Math.max(0, ...fields.map((field) => (field === 'title' ? 0 : FIELD_WEIGHT[FIELDS.indexOf(field)]! + WHOLE_WORD_BONUS)));
+          const tiered = titleTiers(titles, limit, { title: FIELD_WEIGHT[0]!, bonus: WHOLE_WORD_BONUS, elsewhere });
+          if (tiered) return tiered;
+        }
+      }
+      return general(rounds, allowed, limit);
     },
   };
 }

@@ -3,7 +3,6 @@
 // its score says how many it holds whole: a tier. A track that misses a word from its title scores less
 // than the top tiers can, so those tiers, walked in library order along the words' title lists (which
 // skip, rather than walk, the tracks that hold only some of the words), are the answer when they fill it.
-import type { Lists, WordRange } from './search-index.js';
 
 /** What a query word scores in a title (and more when the title holds it whole), and the most it can score elsewhere. */
 export interface TitleScores {
@@ -11,6 +10,22 @@ export interface TitleScores {
   readonly bonus: number;
   /** 0 when the search is of titles only. */
   readonly elsewhere: number;
+}
+
+/** Track positions in library order: values[from] up to values[to]. */
+export interface TitleList {
+  readonly values: Int32Array;
+  readonly from: number;
+  readonly to: number;
+}
+
+/**
+ * The title lists of one query word: together they hold every track with a title word that the query
+ * word begins. When `exact`, the first is the list of the query word itself.
+ */
+export interface QueryTitles {
+  readonly lists: readonly TitleList[];
+  readonly exact: boolean;
 }
 
 /** The first index from `at` up to `end` whose value is not below `target`, galloping: values ascend. */
@@ -31,37 +46,31 @@ function seekIn(values: Int32Array, at: number, end: number, target: number): nu
   return high;
 }
 
-/** The title lists of one query word's dictionary words, merged in library order, each track once. */
+/** The title lists of one query word, merged in library order, each track once. */
 class TitleStream {
-  private readonly values: Int32Array;
+  private readonly lists: readonly TitleList[];
   private readonly at: number[];
-  private readonly ends: number[];
   /** The track at the head, or -1 once every list is spent. */
   position = -1;
   /** Whether the track at the head holds the query word itself, not only a word it begins. */
   exact = false;
 
-  constructor(
-    lists: Lists,
-    { from, to }: WordRange,
-    /** The list of the query word itself, the first of the range (0), or -1 when the dictionary lacks it. */
-    readonly exactList: 0 | -1,
-  ) {
-    this.values = lists.values;
-    this.at = Array.from(lists.start.subarray(from, to));
-    this.ends = Array.from(lists.start.subarray(from + 1, to + 1));
+  constructor(readonly titles: QueryTitles) {
+    this.lists = titles.lists;
+    this.at = titles.lists.map(({ from }) => from);
   }
 
   /** Moves every list to its first track at or after `target`, and the head with them. */
   seek(target: number): void {
     let lowest = -1;
     let exact = false;
-    for (let list = 0; list < this.at.length; list++) {
-      const at = (this.at[list] = seekIn(this.values, this.at[list]!, this.ends[list]!, target));
-      if (at === this.ends[list]) continue;
-      const position = this.values[at]!;
+    for (let list = 0; list < this.lists.length; list++) {
+      const { values, to } = this.lists[list]!;
+      const at = (this.at[list] = seekIn(values, this.at[list]!, to, target));
+      if (at === to) continue;
+      const position = values[at]!;
       // The query word's own list comes first, so a track it shares with another list is found exact.
-      if (lowest < 0 || position < lowest) [lowest, exact] = [position, list === this.exactList];
+      if (lowest < 0 || position < lowest) [lowest, exact] = [position, list === 0 && this.titles.exact];
     }
     this.position = lowest;
     this.exact = exact;
@@ -69,35 +78,52 @@ class TitleStream {
 }
 
 /**
- * The best `limit` tracks, when the tracks holding every query word in their title fill them from
- * tiers that no other track can reach; undefined when they do not. `titles` lists, by dictionary word,
- * the tracks holding it in their title in library order; `words` is the dictionary.
+ * Walks the tracks that every query word's stream holds, in library order, telling each with how many
+ * words it holds whole, until `found` answers true.
  */
-export function titleTiers(titles: Lists, words: readonly string[], ranges: readonly WordRange[], limit: number, scores: TitleScores): number[] | undefined {
-  const count = ranges.length;
-  const streams = ranges.map((range) => new TitleStream(titles, range, range.from < range.to && words[range.from] === range.prefix ? 0 : -1));
-  // By how many query words the title holds whole: the tracks of that tier, in library order, the first
-  // `limit`. No title holds whole a word the dictionary lacks.
-  const tiers: number[][] = Array.from({ length: count + 1 }, () => []);
-  const best = streams.filter((stream) => stream.exactList === 0).length;
+function walkAgreed(queryWords: readonly QueryTitles[], found: (position: number, whole: number) => boolean): void {
+  const streams = queryWords.map((titles) => new TitleStream(titles));
   let target = 0;
-  walk: for (;;) {
+  for (;;) {
     let agreed = true;
     for (const stream of streams) {
       stream.seek(target);
-      if (stream.position < 0) break walk;
+      if (stream.position < 0) return;
       if (stream.position > target) {
         target = stream.position;
         agreed = false;
       }
     }
     if (!agreed) continue;
-    const whole = streams.reduce((sum, stream) => sum + (stream.exact ? 1 : 0), 0);
-    const tier = tiers[whole]!;
-    if (tier.length < limit) tier.push(target);
-    // The best tier full: no track further on comes before these.
-    if (whole === best && tier.length === limit) break;
+    if (found(target, streams.reduce((sum, stream) => sum + (stream.exact ? 1 : 0), 0))) return;
     target += 1;
+  }
+}
+
+/**
+ * The best `limit` tracks, when the tracks holding every query word in their title fill them from
+ * tiers that no other track can reach; undefined when they do not.
+ */
+export function titleTiers(queryWords: readonly QueryTitles[], limit: number, scores: TitleScores): number[] | undefined {
+  const count = queryWords.length;
+  // By how many query words the title holds whole: the tracks of that tier, in library order, the first
+  // `limit`. No title holds whole a word the dictionary lacks.
+  const tiers: number[][] = Array.from({ length: count + 1 }, () => []);
+  const best = queryWords.filter(({ exact }) => exact).length;
+  // The best tier first, along the lists of the words themselves (shorter than their beginnings' lists);
+  // then the others, which stop once the next tier is full, the best being whole already.
+  if (best > 0) {
+    const own = queryWords.map((titles) => (titles.exact ? { lists: titles.lists.slice(0, 1), exact: true } : titles));
+    walkAgreed(own, (position) => tiers[best]!.push(position) === limit);
+  }
+  if (tiers[best]!.length < limit) {
+    const next = Math.max(0, best - 1);
+    walkAgreed(queryWords, (position, whole) => {
+      if (whole === best && best > 0) return false;
+      const tier = tiers[whole]!;
+      if (tier.length < limit) tier.push(position);
+      return whole === next && tier.length === limit;
+    });
   }
   // A track that misses some word from its title scores at most a whole title word for each other word
   // and the most that word scores elsewhere; in a search of titles only it does not match at all.

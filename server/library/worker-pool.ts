@@ -16,11 +16,22 @@ interface Pending<Job, Result> {
 /** What a worker script posts back for each job. */
 export type WorkerReply<Result> = { readonly result: Result } | { readonly error: string };
 
+export interface PoolOptions {
+  /** Handed to every worker as its `workerData`: shared memory in it is shared, not copied. */
+  readonly workerData?: unknown;
+  /** Start every worker now rather than on demand, so that the first jobs do not wait for one. */
+  readonly eager?: boolean;
+  /** Let the process exit while the workers wait for jobs (a pool that lives as long as its server). */
+  readonly unref?: boolean;
+  /** The workers' Node flags; by default this process's. */
+  readonly execArgv?: readonly string[];
+}
+
 /**
  * Workers start lazily, up to `size`; a worker that dies fails only its own job and is replaced on demand.
  * The script receives one job per message and answers each with a `WorkerReply`.
  */
-export function createWorkerPool<Job, Result>(script: URL, size: number): WorkerPool<Job, Result> {
+export function createWorkerPool<Job, Result>(script: URL, size: number, options: PoolOptions = {}): WorkerPool<Job, Result> {
   const queue: Pending<Job, Result>[] = [];
   const idle: Worker[] = [];
   const busy = new Map<Worker, Pending<Job, Result>>();
@@ -33,7 +44,8 @@ export function createWorkerPool<Job, Result>(script: URL, size: number): Worker
   };
 
   const spawn = (): Worker => {
-    const worker = new Worker(script);
+    const worker = new Worker(script, { workerData: options.workerData, ...(options.execArgv ? { execArgv: [...options.execArgv] } : {}) });
+    if (options.unref) worker.unref();
     worker.on('message', (reply: WorkerReply<Result>) => {
       finish(worker, (pending) =>
         'error' in reply ? pending.reject(new Error(reply.error)) : pending.resolve(reply.result),
@@ -60,6 +72,8 @@ export function createWorkerPool<Job, Result>(script: URL, size: number): Worker
       worker.postMessage(pending.job);
     }
   };
+
+  if (options.eager) for (let started = 0; started < size; started++) idle.push(spawn());
 
   return {
     run(job) {

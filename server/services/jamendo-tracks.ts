@@ -98,7 +98,7 @@ function formatted(value: unknown, pretty: boolean): string {
  * without an album (or a picture for it) has no picture, and one the operator does not let go has no
  * download address, as the real service answers for them.
  */
-export function createTracksAnswers(library: Library, downloadable: (track: LibraryTrack) => boolean): (request: TracksRequest) => Buffer {
+export function createTracksAnswers(library: Library, downloadable: (track: LibraryTrack) => boolean): (request: TracksRequest) => Promise<Buffer> {
   const stores = new Map<string, EntryBytes<number>>();
   const entriesFor = (pretty: boolean, origin: string): EntryBytes<number> => {
     const key = `${pretty ? PRETTY : 'json'} ${origin}`;
@@ -116,11 +116,11 @@ export function createTracksAnswers(library: Library, downloadable: (track: Libr
     return store;
   };
 
-  return ({ query, clientIds, origin }) => {
+  return async ({ query, clientIds, origin }) => {
     const pretty = query.get('format') === PRETTY;
     const clientId = query.get('client_id');
     if (clientId === undefined || !clientIds.has(clientId)) return Buffer.from(formatted(UNAUTHORISED, pretty));
-    const found = library.find(query.get('namesearch') ?? '', ['title'], limitOf(query.get('limit')));
+    const found = await library.find(query.get('namesearch') ?? '', ['title'], limitOf(query.get('limit')));
     const headers: Headers = { status: 'success', code: 0, error_message: '', warnings: '', results_count: found.length };
     if (found.length === 0) return Buffer.from(formatted({ headers, results: [] }, pretty));
     const entries = entriesFor(pretty, origin);

@@ -27,10 +27,10 @@ function primaryEntry(track: LibraryTrack): PrimaryEntry {
  * The search answer's body, as JSON: the tracks with a title, artist or album word beginning with each
  * word of the text, best matches first, the texts as the library holds them.
  */
-export function createSearchAnswers(library: Library): (text: string) => Buffer {
+export function createSearchAnswers(library: Library): (text: string) => Promise<Buffer> {
   const entries = new EntryBytes<number>(ENTRIES_KEPT, (place) => JSON.stringify(primaryEntry(library.trackAt(place))));
-  return (text) => {
-    const found = library.find(text, SEARCHED_FIELDS, SEARCH_LIMIT).map((place) => entries.get(place));
+  return async (text) => {
+    const found = (await library.find(text, SEARCHED_FIELDS, SEARCH_LIMIT)).map((place) => entries.get(place));
     return joinEntries('{"abslist":[', found, ',', ']}');
   };
 }
