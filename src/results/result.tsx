@@ -48,7 +48,7 @@ export function ResultsWarmUp() {
 class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState> {
   override state: ResultState = { entries: undefined, isLoading: false, searchUrl: '' };
 
-  /** The creation steps up to the spinner come before the first frame, so the screen opens on it, built once. */
+  /** The creation steps, in their order, before the screen's first frame. */
   override componentWillMount(): void {
     this.loadInterstitial();
     this._listenForPermissionStatus();
