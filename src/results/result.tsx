@@ -1,3 +1,4 @@
+import { Ring } from '../kernel/ring';
 import type { Screen } from '../kernel/stack';
 import { WarmUp } from '../kernel/warm-up';
 import { MusicApp } from '../player/player';
@@ -101,7 +102,7 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
         {list}
         {isLoading ? (
           <div class="center-fill">
-            <span class="spinner spinner-large" role="progressbar" aria-label="Searching" />
+            <Ring tone="spinner-large" label="Searching" />
           </div>
         ) : null}
       </>

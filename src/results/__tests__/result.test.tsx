@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { TURN_AFTER_MS } from '../../kernel/ring';
 import { createFakePlatform, json, pending, type FakePlatform } from '../../test-support/fake-platform';
 import { button, type RunningApp, settle, settleFirstFrame, startAtHome, useFlowTests } from '../../test-support/app-harness';
 import type { HttpResponse } from '../../platform/http/types';
@@ -74,12 +75,14 @@ describe('primary results screen', () => {
     expect(rows(app!)).toEqual(first);
   });
 
-  it('draws only the title bar\'s room before its first frame while the answer is out, then the spinner over the list it fills', async () => {
+  it('draws only the title bar\'s room before its first frame while the answer is out, then the spinner, turning once the wait lasts, over the list it fills', async () => {
     const answer = pending<HttpResponse>();
     await openResults(() => answer.promise, createFakePlatform(), { beforeFirstFrame: true });
     expect(layerOf(app!).querySelector('.results-body')?.childElementCount).toBe(0);
     await settleFirstFrame();
-    expect(spinner(app!)).not.toBeNull();
+    expect(spinner(app!)?.classList.contains('still')).toBe(true);
+    await vi.advanceTimersByTimeAsync(TURN_AFTER_MS);
+    expect(spinner(app!)?.classList.contains('still')).toBe(false);
     const list = layerOf(app!).querySelector('.virtual-list');
     answer.resolve(json({ abslist: entries(2) }));
     await settle();
