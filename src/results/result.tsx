@@ -29,7 +29,7 @@ function card(title: string, artist: string, onTap: () => void) {
   return <TrackCard picture={<span class="track-icon" />} title={title.toUpperCase()} artist={artist} onTap={onTap} />;
 }
 
-/** A row like the ones an answer brings, for laying out before any answer has come. */
+/** A row like the ones an answer brings, for the home screen to lay out before the first search. */
 function resultsSample() {
   return card('Tunecrate', 'Tunecrate', () => undefined);
 }
@@ -94,7 +94,7 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
         const entry = entries?.[index];
         return entry ? card(entry.title, entry.artist, () => this.open(index)) : null;
       },
-      isLoading ? { sample: resultsSample() } : undefined,
+      isLoading,
     );
     // One shape throughout, so that the list measured under the spinner is the one that shows the rows.
     return (

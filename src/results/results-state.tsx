@@ -58,22 +58,17 @@ export abstract class ResultsState<P, S> extends InterstitialScreen<P, S> {
   /**
    * The scrolling list; rows are built only as they come into view. A list still waiting for its
    * answer is there only to be measured, so that the answer's rows are built at once for the viewport
-   * they fill, and to hold an unseen sample row, so that the first real ones find everything they use ready.
+   * they fill. (What rows use the first time, fonts, the icon and the list's own code, the home screen
+   * has laid out unseen before the first search: see ResultsWarmUp.)
    */
-  protected resultsList(
-    count: number,
-    rowHeight: number,
-    renderRow: (index: number) => ComponentChild,
-    waiting?: { readonly sample: ComponentChild },
-  ): ComponentChild {
+  protected resultsList(count: number, rowHeight: number, renderRow: (index: number) => ComponentChild, waiting = false): ComponentChild {
     return (
       <VirtualList
         count={count}
         estimatedRowHeight={rowHeight}
         label="Search results"
         renderRow={renderRow}
-        hidden={waiting !== undefined}
-        sample={waiting?.sample}
+        hidden={waiting}
       />
     );
   }
