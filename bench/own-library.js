@@ -45,8 +45,11 @@ const CEILING_FACTOR = 2;
 /** wrk's threads for the closed-loop run: its tail grows with them on a server that is flat out. */
 const WRK_THREADS = 4;
 const WRK_P99_TARGET_MS = 50;
-/** The Host every compared answer is asked with, so that addresses in them do not name a server's port. */
-const COMPARED_HOST = 'library.bench';
+/**
+ * The Host every compared answer is asked with, so that addresses in them do not name a server's port:
+ * a loopback name, which the server answers without a key.
+ */
+const COMPARED_HOST = 'localhost';
 
 /**
  * Starts the server on the folder and resolves once it serves, with how long that took.

@@ -11,7 +11,7 @@ import { openHome, playingTitle, resultRows, search, useServerAndBrowser } from 
 import { startFaultService } from './fault-service.js';
 import { type AppServer, consoleLines, defaultCacheDir, pageErrors, repoRoot, startServer } from './harness.js';
 import { LATER } from './native-bridge.js';
-import { phone, type Phone } from './phone.js';
+import { type BannerView, type Insets, phone, type Phone, type Rect } from './phone.js';
 
 const running = useServerAndBrowser();
 
@@ -131,6 +131,12 @@ describe('the Android platform set', () => {
       'InterstitialAd event impression',
       'InterstitialAd event closed',
     ]);
+    // The results screen asks to show its ad after every event and when it is left: the ad it showed
+    // is spent, so no second show reaches the plugin. The home banner's calls come after all of those.
+    await back(device);
+    await page.getByRole('heading', { name: 'Search Music' }).waitFor();
+    await bannerAtRoom(device, page);
+    expect(device.native.callsOf('AdMob.showInterstitial')).toHaveLength(1);
     await device.context.close();
   });
 
@@ -155,46 +161,59 @@ describe('the Android platform set', () => {
   });
 });
 
+/** The visible banner room: the region the screen on top keeps for the plugin's banner. */
+const bannerRoom = (page: Page) => page.getByRole('region', { name: 'Advertisement banner' }).filter({ visible: true });
+
+/** The visible banner room once its screen has come to rest, in the page's coordinates. */
+async function settledRoom(page: Page): Promise<Rect> {
+  const rect = () => bannerRoom(page).evaluate((room) => room.getBoundingClientRect().toJSON() as Rect);
+  let settled: Rect | undefined;
+  await expect
+    .poll(async () => {
+      const before = await rect();
+      await page.waitForTimeout(300);
+      settled = await rect();
+      return JSON.stringify(before) === JSON.stringify(settled);
+    })
+    .toBe(true);
+  return settled!;
+}
+
+/** Whether the banner is drawn whole over `room`: its full size, no more than a dp (rounding) away. */
+function drawnIn(banner: BannerView | undefined, room: Rect): string {
+  if (!banner) return 'no banner';
+  const { frame } = banner;
+  const apart = Math.max(Math.abs(frame.x - room.x), Math.abs(frame.y - room.y));
+  if (banner.visible && frame.width === room.width && frame.height === room.height && apart <= 1) return 'drawn in its room';
+  return `${banner.visible ? 'shown' : 'hidden'} at ${JSON.stringify(frame)}, room at ${JSON.stringify(room)}`;
+}
+
+/** Waits until the plugin's banner is drawn in the room of the screen now on top. */
+async function bannerAtRoom(device: Phone, page: Page): Promise<void> {
+  await expect
+    .poll(async () => drawnIn(device.banner(), await settledRoom(page)), { timeout: 15_000 })
+    .toBe('drawn in its room');
+}
+
+async function bannerHidden(device: Phone): Promise<void> {
+  await expect.poll(() => device.banner()?.visible).toBe(false);
+}
+
 describe('the banner on Android', () => {
-  const region = (page: Page) => page.getByRole('region', { name: 'Advertisement banner' }).filter({ visible: true });
-
-  /** The top of the visible banner room once its screen has come to rest, in whole pixels. */
-  async function settledRoomTop(page: Page): Promise<number> {
-    let top = Number.NaN;
-    await expect
-      .poll(async () => {
-        const [before, after] = [await region(page).evaluate((room) => room.getBoundingClientRect().top), 0];
-        await page.waitForTimeout(300);
-        const now = await region(page).evaluate((room) => room.getBoundingClientRect().top);
-        top = Math.round(now);
-        return Math.abs(now - before) + after;
-      })
-      .toBe(0);
-    return top;
-  }
-
-  /** Waits until the plugin's banner shows at the room of the screen now on top. */
-  async function bannerAtRoom(device: Phone, page: Page): Promise<void> {
-    const top = await settledRoomTop(page);
-    await expect.poll(() => device.banner()).toEqual({ adId: BANNER_UNIT, adSize: 'BANNER', position: 'TOP_CENTER', margin: top, visible: true });
-  }
-
-  async function bannerHidden(device: Phone): Promise<void> {
-    await expect.poll(() => device.banner()?.visible).toBe(false);
-  }
-
   it.each([
-    ['en-US', 'Marrow & Pine', 'Quiet Engine'],
-    ['hi-IN', 'glass', 'Glass Harbor'],
-  ])('in %s: at each screen\'s own place, and back after every dialog and screen that covered it', async (languageTag, query, title) => {
-    const device = await phone(running.browser, { languageTag, stored: { 'tunecrate.count': '2' } });
+    [14, 'en-US', 'Marrow & Pine', 'Quiet Engine'],
+    [14, 'hi-IN', 'glass', 'Glass Harbor'],
+    [15, 'en-US', 'Marrow & Pine', 'Quiet Engine'],
+  ] as const)('on Android %i in %s: drawn whole in each screen\'s room, and back after every dialog and screen that covered it', async (android, languageTag, query, title) => {
+    const device = await phone(running.browser, { android, languageTag, stored: { 'tunecrate.count': '2' } });
     const page = await openHome(device.context, running.server.url);
     // The rating prompt opened at once; the banner comes once it closes.
     const prompt = page.getByRole('dialog', { name: 'Rate this app' });
     await prompt.waitFor();
     await prompt.getByRole('button', { name: 'Later' }).click();
     await bannerAtRoom(device, page);
-    const home = device.banner()!.margin;
+    expect(device.banner()).toMatchObject({ adId: BANNER_UNIT, adSize: 'BANNER' });
+    const home = await settledRoom(page);
 
     await back(device);
     const exit = page.getByRole('dialog', { name: 'Do you want to Close App?' });
@@ -206,26 +225,53 @@ describe('the banner on Android', () => {
     await search(page, query);
     await expect.poll(() => resultRows(page).count()).toBeGreaterThan(0);
     await bannerAtRoom(device, page);
-    const results = device.banner()!.margin;
+    const results = await settledRoom(page);
 
     await resultRows(page).first().click();
     await playingTitle(page, title);
     await bannerAtRoom(device, page);
-    const player = device.banner()!.margin;
     // Home and results keep theirs at the foot of the screen; the player's sits under its controls.
-    expect(player).not.toBe(home);
+    expect((await settledRoom(page)).y).toBeLessThan(home.y - 100);
 
     await back(device);
     await page.getByRole('list', { name: 'Search results' }).waitFor();
     await bannerAtRoom(device, page);
-    expect(device.banner()!.margin).toBe(results);
+    expect(await settledRoom(page)).toEqual(results);
     await back(device);
     await bannerAtRoom(device, page);
-    expect(device.banner()!.margin).toBe(home);
+    expect(await settledRoom(page)).toEqual(home);
 
-    // Every banner was asked for where its room came to rest, never on the way there.
-    const asked = device.native.callsOf('AdMob.showBanner').map((call) => call.options.margin);
-    expect(new Set(asked)).toEqual(new Set([home, results, player]));
+    expect(device.native.crashes).toEqual([]);
+    expect(pageErrors(page)).toEqual([]);
+    await device.context.close();
+  });
+
+  it.each([14, 15] as const)('on Android %i: placed again after a rotation, on every screen, and the landscape player shows all of itself', async (android) => {
+    const device = await phone(running.browser, { android });
+    const page = await openHome(device.context, running.server.url);
+    await bannerAtRoom(device, page);
+    await device.rotate();
+    await bannerAtRoom(device, page);
+
+    await search(page, 'Marrow & Pine');
+    await expect.poll(() => resultRows(page).count()).toBeGreaterThan(0);
+    await bannerAtRoom(device, page);
+    await resultRows(page).first().click();
+    await playingTitle(page, 'Quiet Engine');
+    await bannerAtRoom(device, page);
+    // The player's column does not fit a landscape screen: nothing of it is cut off or out of reach.
+    const body = await page.getByRole('main').filter({ visible: true }).evaluate((main) => main.getBoundingClientRect().toJSON() as Rect);
+    for (const part of [page.getByRole('img', { name: 'Tunecrate logo' }), bannerRoom(page), page.getByRole('button', { name: 'Download' })]) {
+      const rect = await part.filter({ visible: true }).evaluate((element) => element.getBoundingClientRect().toJSON() as Rect);
+      expect(rect.y).toBeGreaterThanOrEqual(body.y);
+      expect(rect.y + rect.height).toBeLessThanOrEqual(body.y + body.height);
+    }
+
+    await device.rotate();
+    await bannerAtRoom(device, page);
+    await back(device);
+    await page.getByRole('list', { name: 'Search results' }).waitFor();
+    await bannerAtRoom(device, page);
     expect(device.native.crashes).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
     await device.context.close();
@@ -239,6 +285,91 @@ describe('the banner on Android', () => {
     await search(page, 'glass');
     await expect.poll(() => device.native.callsOf('AdMob.showBanner').length).toBe(2);
     expect(device.native.calls.filter((call) => call.methodName === 'hideBanner')).toEqual([]);
+    expect(device.native.crashes).toEqual([]);
+    await device.context.close();
+  });
+});
+
+/**
+ * What a person reads or touches that lies under the system bars or the cutout: controls, pictures,
+ * banner rooms and text, as far as their scrolling containers show them.
+ */
+async function underTheBars(page: Page, insets: Insets): Promise<string[]> {
+  return page.evaluate((bars) => {
+    const found: string[] = [];
+    const readable = (element: Element) =>
+      element.matches('button, input, img, [role="region"]') ||
+      [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
+    for (const element of document.querySelectorAll('body *')) {
+      if (!readable(element) || element.closest('[inert]') || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflow === 'visible') continue;
+        const clip = box.getBoundingClientRect();
+        [left, top, right, bottom] = [Math.max(left, clip.left), Math.max(top, clip.top), Math.min(right, clip.right), Math.min(bottom, clip.bottom)];
+      }
+      [left, top, right, bottom] = [Math.max(left, 0), Math.max(top, 0), Math.min(right, innerWidth), Math.min(bottom, innerHeight)];
+      if (right - left < 1 || bottom - top < 1) continue;
+      if (top < bars.top || left < bars.left || bottom > innerHeight - bars.bottom || right > innerWidth - bars.right) {
+        found.push(`${element.tagName.toLowerCase()} "${(element.getAttribute('aria-label') ?? element.textContent ?? '').trim().slice(0, 40)}"`);
+      }
+    }
+    return found;
+  }, insets);
+}
+
+/** The contrast of the status bar's icons with what lies under them, at its two ends and its middle. */
+async function statusIconContrast(page: Page, insets: Insets, lightIcons: boolean): Promise<number> {
+  const grounds = await page.evaluate((top) => {
+    const rgba = (text: string) => (text.match(/[\d.]+/g) ?? ['0', '0', '0', '0']).map(Number);
+    return [24, innerWidth / 2, innerWidth - 24].map((x) => {
+      // The colours at that point, from the top layer down, laid over one another until one is opaque.
+      let [red, green, blue, cover] = [0, 0, 0, 0];
+      for (const element of document.elementsFromPoint(x, top / 2)) {
+        const [r = 0, g = 0, b = 0, a = 1] = rgba(getComputedStyle(element).backgroundColor);
+        const alpha = (rgba(getComputedStyle(element).backgroundColor).length === 3 ? 1 : a) * (1 - cover);
+        [red, green, blue, cover] = [red + r * alpha, green + g * alpha, blue + b * alpha, cover + alpha];
+        if (cover > 0.999) break;
+      }
+      return [red, green, blue].map((channel) => channel + 255 * (1 - cover));
+    });
+  }, insets.top);
+  const luminance = (rgb: number[]) =>
+    rgb.map((channel) => channel / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)).reduce((sum, c, index) => sum + c * [0.2126, 0.7152, 0.0722][index]!, 0);
+  const icons = lightIcons ? 1 : 0;
+  return Math.min(...grounds.map((ground) => (Math.max(icons, luminance(ground)) + 0.05) / (Math.min(icons, luminance(ground)) + 0.05)));
+}
+
+describe('edge to edge on Android 15', () => {
+  it.each(['portrait', 'landscape'])('in %s, nothing sits under a system bar, and the status icons stand out on every screen', async (orientation) => {
+    const device = await phone(running.browser, { android: 15 });
+    const page = await openHome(device.context, running.server.url);
+    if (orientation === 'landscape') await device.rotate();
+    const insets = device.insets();
+    expect(insets.top).toBeGreaterThan(0);
+    expect(insets.bottom).toBeGreaterThan(0);
+    const check = async (screen: string) => {
+      await bannerAtRoom(device, page);
+      expect({ screen, under: await underTheBars(page, device.insets()) }).toEqual({ screen, under: [] });
+      expect(await statusIconContrast(page, device.insets(), device.lightStatusIcons())).toBeGreaterThanOrEqual(3);
+    };
+    await check('home');
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Rate Us' }).waitFor();
+    expect(await underTheBars(page, insets)).toEqual([]);
+    await back(device);
+    await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
+    await back(device);
+    const exit = page.getByRole('dialog', { name: 'Do you want to Close App?' });
+    await exit.waitFor();
+    expect(await underTheBars(page, insets)).toEqual([]);
+    await exit.getByRole('button', { name: 'NO' }).click();
+    await search(page, 'Marrow & Pine');
+    await expect.poll(() => resultRows(page).count()).toBeGreaterThan(0);
+    await check('results');
+    await resultRows(page).first().click();
+    await playingTitle(page, 'Quiet Engine');
+    await check('player');
     expect(device.native.crashes).toEqual([]);
     await device.context.close();
   });
@@ -282,6 +413,10 @@ describe('downloads and playback on Android', () => {
     for (const [index, title] of TITLES.entries()) {
       if (index === TITLES.length - 1) await writeFile(path.join(folder, `${index}.wav`), taggedWav({ title, artist: 'Odd Names', seconds: 4 }));
       else await writeFile(path.join(folder, `${index}.mp3`), taggedMp3({ title, artist: 'Odd Names', album: 'Marks', track: index + 1, frames: 120 }));
+    }
+    // Long enough to go on playing through a test.
+    for (const [track, title] of ['Long Tide', 'Slow Current'].entries()) {
+      await writeFile(path.join(folder, `long-${track}.mp3`), taggedMp3({ title, artist: 'Slow Water', album: 'Hours', track: track + 1, frames: 5000 }));
     }
     server = await startServer({ library: folder, cacheDir: path.join(folder, '.cache') });
   });
@@ -345,6 +480,109 @@ describe('downloads and playback on Android', () => {
     await expect.poll(() => device.notification()).toBeUndefined();
     expect(device.native.callsOf('MediaSession.setPlaybackState').at(-1)?.options).toEqual({ playbackState: 'none' });
     expect(pageErrors(page)).toEqual([]);
+    await device.context.close();
+  });
+
+  /** Opens the long track's player and waits until it plays, with its notification. */
+  async function playLongTrack(device: Phone): Promise<Page> {
+    const page = await openHome(device.context, server.url);
+    await search(page, 'slow water');
+    await resultRows(page).filter({ hasText: 'Long Tide' }).click();
+    await playingTitle(page, 'Long Tide');
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    await expect.poll(() => device.playingElements()).toBe(1);
+    return page;
+  }
+
+  /** The toggle, the notification and the audio element say the same. */
+  async function showsEverywhere(device: Phone, page: Page, state: 'playing' | 'paused'): Promise<void> {
+    await page.getByRole('button', { name: state === 'playing' ? 'Pause' : 'Play' }).waitFor();
+    await expect.poll(() => device.notification()).toMatchObject({ playbackState: state, actions: [state === 'playing' ? 'pause' : 'play'] });
+    expect(await device.playingElements()).toBe(state === 'playing' ? 1 : 0);
+  }
+
+  it('follows the WebView when it pauses for a call, plays on when the call ends, and stays paused when another app plays', async () => {
+    const device = await phone(running.browser);
+    const page = await playLongTrack(device);
+    const call = await device.call();
+    await showsEverywhere(device, page, 'paused');
+    await call.hangUp();
+    await showsEverywhere(device, page, 'playing');
+
+    await device.otherAppPlays();
+    await showsEverywhere(device, page, 'paused');
+    // The first press plays again.
+    await page.getByRole('button', { name: 'Play' }).click();
+    await showsEverywhere(device, page, 'playing');
+    expect(pageErrors(page)).toEqual([]);
+    await device.context.close();
+  });
+
+  it('pauses when the headphones come out, and listens for that only while it plays', async () => {
+    const device = await phone(running.browser);
+    const page = await playLongTrack(device);
+    /** Registrations of the receiver that are still up. */
+    const watching = () => device.native.callsOf('TunecrateAudioOutput.startWatching').length - device.native.callsOf('TunecrateAudioOutput.stopWatching').length;
+    expect(watching()).toBe(1);
+    await device.unplugHeadphones();
+    await showsEverywhere(device, page, 'paused');
+    await expect.poll(watching).toBe(0);
+    await page.getByRole('button', { name: 'Play' }).click();
+    await showsEverywhere(device, page, 'playing');
+    await expect.poll(watching).toBe(1);
+    await back(device);
+    await expect.poll(() => device.notification()).toBeUndefined();
+    await expect.poll(watching).toBe(0);
+    await device.context.close();
+  });
+
+  /** Holds the primary catalogue's link answers until released. */
+  function holdLinks(device: Phone): () => void {
+    const get = device.native.handlerOf('TunecrateHttp.get')!;
+    const held: (() => void)[] = [];
+    device.native.on('TunecrateHttp.get', (options, call) => {
+      if (!String(options.url).includes('/api/down.php')) return get(options, call);
+      held.push(() => void get(options, call));
+      return LATER;
+    });
+    return () => held.splice(0).forEach((release) => release());
+  }
+
+  it('starts no media service from the background when a track that was loading as the user left starts later', async () => {
+    const device = await phone(running.browser);
+    const page = await openHome(device.context, server.url);
+    const release = holdLinks(device);
+    await search(page, 'slow water');
+    await resultRows(page).filter({ hasText: 'Long Tide' }).click();
+    await expect.poll(() => device.native.callsOf('TunecrateHttp.get').filter((call) => String(call.options.url).includes('down.php')).length).toBe(1);
+    await device.leave();
+    device.elapse(10_000);
+    release();
+    await expect.poll(() => device.playingElements()).toBe(1);
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    expect(device.native.crashes).toEqual([]);
+    await device.context.close();
+  });
+
+  it('starts no media service from the background when a step that began on screen plays after the user left', async () => {
+    const device = await phone(running.browser);
+    const page = await openHome(device.context, server.url);
+    await search(page, 'slow water');
+    await expect.poll(() => resultRows(page).count()).toBe(2);
+    await resultRows(page).first().click();
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    const release = holdLinks(device);
+    await page.getByRole('button', { name: 'Next' }).click();
+    // The step stopped the track, and the controls went with it while the next one resolves.
+    await expect.poll(() => device.notification(), { timeout: 10_000 }).toBeUndefined();
+    await device.leave();
+    device.elapse(10_000);
+    release();
+    await expect.poll(() => device.playingElements()).toBe(1);
+    expect(device.native.crashes).toEqual([]);
+    await device.comeBack();
+    await expect.poll(() => device.notification()?.playbackState).toBe('playing');
+    expect(device.native.crashes).toEqual([]);
     await device.context.close();
   });
 });

@@ -10,9 +10,13 @@ let site: { url: string; close(): Promise<void> };
 let browser: Browser;
 
 beforeAll(async () => {
-  catalogue = await startServer();
-  const base = catalogue.url.replace(/\/$/, '');
-  [site, browser] = await Promise.all([serveBuild({ PRIMARY_CATALOGUE_BASE: base, CONFIG_DOCUMENT_URL: `${base}/config.json` }), launchBrowser()]);
+  // The catalogue lets the site's pages read it, as its operator would with --allow-origin.
+  const settings = async (origin: string) => {
+    catalogue = await startServer({ args: ['--allow-origin', origin] });
+    const base = catalogue.url.replace(/\/$/, '');
+    return { PRIMARY_CATALOGUE_BASE: base, CONFIG_DOCUMENT_URL: `${base}/config.json` };
+  };
+  [site, browser] = await Promise.all([serveBuild(settings), launchBrowser()]);
 });
 
 afterAll(async () => {

@@ -23,7 +23,7 @@ function openRoute(page: Page, fileName: string, source: string): Promise<void> 
   );
 }
 
-/** The same server under another name, so the page (on 127.0.0.1) fetches it cross-origin as in production. */
+/** The source server under another name, so the page (on 127.0.0.1) fetches it cross-origin as in production. */
 function elsewhere(address: string): string {
   const url = new URL(address);
   if (url.hostname === '127.0.0.1') url.hostname = 'localhost';
@@ -37,6 +37,8 @@ async function savedBytes(download: Download): Promise<Buffer> {
 
 describe('download route', () => {
   let server: AppServer;
+  /** A catalogue on another origin, which lets the app's pages read it. */
+  let source: AppServer;
   let browser: Browser;
   let context: BrowserContext;
   let page: Page;
@@ -44,12 +46,13 @@ describe('download route', () => {
 
   beforeAll(async () => {
     server = await startServer();
+    source = await startServer({ args: ['--allow-origin', new URL(server.url).origin] });
     browser = await launchBrowser();
     // The address the app would hand to the download manager: search, then the track's download link.
-    const search = (await (await fetch(new URL('api/?song=a', server.url))).json()) as SearchAnswer;
+    const search = (await (await fetch(new URL('api/?song=a', source.url))).json()) as SearchAnswer;
     const id = search.abslist[0]?.MUSICRID;
     if (!id) throw new Error('the test library answered no track');
-    const links = (await (await fetch(new URL(`api/down.php?id=${encodeURIComponent(id)}`, server.url))).json()) as {
+    const links = (await (await fetch(new URL(`api/down.php?id=${encodeURIComponent(id)}`, source.url))).json()) as {
       download: string;
     };
     trackAddress = elsewhere(links.download);
@@ -58,7 +61,7 @@ describe('download route', () => {
   afterAll(async () => {
     await context?.close();
     await browser?.close();
-    await server?.stop();
+    await Promise.all([server?.stop(), source?.stop()]);
   });
 
   it('the app registers the worker, which controls the first page without a reload', async () => {

@@ -3,9 +3,9 @@
 // home from every screen, texts stay texts, odd addresses are never used, and no success is claimed for
 // what did not happen.
 import path from 'node:path';
-import { type BrowserContext, type Download, errors, type Locator, type Page, type Request } from 'playwright-core';
+import type { BrowserContext, Download, Locator, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, it } from 'vitest';
-import { resultRows } from './app.js';
+import { resultRows, search } from './app.js';
 import { type Endpoint, type Fault, type FaultService, HOSTILE_ADDRESSES, MARKUP, startFaultService } from './fault-service.js';
 import { defaultCacheDir, launchBrowser, newAppContext, pageErrors, repoRoot, watchPage } from './harness.js';
 
@@ -132,71 +132,48 @@ async function appears(locator: Locator, timeout: number): Promise<boolean> {
 
 /**
  * The update notice, which a document may announce: on a busy machine it may come up at any moment of
- * the journey, over whatever screen is on top. Every wait and action of the journey looks for it, and
- * reads and cancels it, so the journey goes on beneath it.
+ * the journey, over whatever screen is on top. Playwright looks for it before every action and on every
+ * poll of a wait, and reads and cancels it whenever it is up, so the journey goes on beneath it.
  */
 interface Notice {
   /** Its text, once it has shown. */
   readonly text: string | undefined;
-  /** Waits until `target` is visible (UNBOUNDED: without a bound); false when it never came. */
-  until(target: Locator, timeout: number): Promise<boolean>;
-  /** Runs an action, given the time an attempt may take, until an attempt is not held up by the notice. */
-  act(attempt: (timeout: number) => Promise<unknown>): Promise<void>;
+  /** Cancels the notice now if it is up. */
+  checkpoint(): Promise<void>;
   /** Waits until the notice has shown and been cancelled. */
   shown(): Promise<void>;
-  /** Reads and cancels the notice if it is up; whether it was. */
-  cancelIfUp(): Promise<boolean>;
 }
 
-/** How long one attempt at an action waits before it looks for the notice; it then tries again. */
-const ATTEMPT_MS = 1_000;
-
-function watchNotice(page: Page): Notice {
-  const update = page.getByRole('button', { name: 'Update' });
+async function watchNotice(page: Page): Promise<Notice> {
   let text: string | undefined;
-  const cancelIfUp = async () => {
-    if (!(await update.isVisible())) return false;
+  await page.addLocatorHandler(page.getByRole('button', { name: 'Update' }), async () => {
     text = (await page.getByRole('dialog').textContent()) ?? '';
     await page.getByRole('button', { name: 'Cancel' }).click();
-    await update.waitFor({ state: 'detached' });
-    return true;
-  };
+  });
+  // A wait, however short, runs the handler first.
+  const checkpoint = () => page.locator('body').waitFor();
   return {
     get text() {
       return text;
     },
-    async until(target, timeout) {
-      for (;;) {
-        if (!(await appears(target.or(update).first(), timeout))) return false;
-        if (!(await cancelIfUp())) return true;
-      }
-    },
-    async act(attempt) {
-      for (;;) {
-        try {
-          await attempt(ATTEMPT_MS);
-          return;
-        } catch (error) {
-          if (!(error instanceof errors.TimeoutError)) throw error;
-          await cancelIfUp();
-        }
-      }
-    },
+    checkpoint,
     async shown() {
-      while (!(await cancelIfUp())) await page.waitForTimeout(50);
+      while (text === undefined) {
+        await checkpoint();
+        await page.waitForTimeout(50);
+      }
     },
-    cancelIfUp,
   };
 }
 
 /** Presses the back key and expects the screen beneath in view, with nothing covering it. */
 async function back(page: Page, notice: Notice, beneath: 'home' | 'results'): Promise<void> {
   // The notice refuses back: a press while it is up would not reach the screen.
-  await notice.cancelIfUp();
+  await notice.checkpoint();
   await page.goBack();
   const screen =
     beneath === 'home' ? page.getByRole('heading', { name: 'Search Music' }) : page.getByRole('list', { name: 'Search results' });
-  await notice.until(screen, UNBOUNDED);
+  await screen.waitFor();
 }
 
 /**
@@ -217,32 +194,31 @@ function configDocumentEnded(page: Page, timeout: number): Promise<void> {
 /** Search, open the first row, download, step on, and back out to home, as far as the answers allow. */
 async function journey(page: Page, origin: string, expects: Expected): Promise<Outcome> {
   const documentEnded = configDocumentEnded(page, SETTLE_MS);
-  const notice = watchNotice(page);
+  const notice = await watchNotice(page);
   await page.goto(origin);
   await page.getByRole('heading', { name: 'Search Music', includeHidden: true }).waitFor();
   await documentEnded;
   if (expects.notice) await notice.shown();
-  await notice.act((timeout) => page.getByRole('textbox', { name: 'Artist Name or Title' }).fill('fault', { timeout }));
-  await notice.act((timeout) => page.getByRole('button', { name: 'Search Now' }).click({ timeout }));
+  await search(page, 'fault');
   const rows = resultRows(page);
-  if (!(await notice.until(rows.first(), expects.rows ? UNBOUNDED : SETTLE_MS))) {
+  if (!(await appears(rows.first(), expects.rows ? UNBOUNDED : SETTLE_MS))) {
     await back(page, notice, 'home');
     return { reached: 'results', noticeText: notice.text, firstRowText: undefined };
   }
   // The primary list shows its titles upper-cased.
   const firstRowText = ((await rows.first().textContent()) ?? '').toLowerCase();
-  await notice.act((timeout) => rows.first().click({ timeout }));
+  await rows.first().click();
   const download = page.getByRole('button', { name: 'Download' });
-  await notice.until(download, UNBOUNDED);
+  await download.waitFor();
   await appears(page.getByRole('status').filter({ hasText: /^Loading\.\.\.$/ }), 1_000);
   await page
     .getByRole('status')
     .filter({ hasText: /^Loading\.\.\.$/ })
     .waitFor({ state: 'detached', timeout: expects.rows ? UNBOUNDED : SETTLE_MS })
     .catch(() => undefined);
-  await notice.act((timeout) => download.click({ timeout }));
+  await download.click();
   await page.waitForTimeout(1_500);
-  await notice.act((timeout) => page.getByRole('button', { name: 'Next' }).click({ timeout }));
+  await page.getByRole('button', { name: 'Next' }).click();
   await page.waitForTimeout(1_000);
   await back(page, notice, 'results');
   await back(page, notice, 'home');

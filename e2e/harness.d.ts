@@ -6,6 +6,8 @@ export interface AppServer {
   readonly url: string;
   /** Everything the server printed so far, stdout and stderr interleaved. */
   output(): string;
+  /** The pairing links it printed at start (none when every client is on loopback). */
+  pairingLinks(): string[];
   /** Ends the process and waits for its exit. */
   stop(): Promise<void>;
 }
@@ -28,13 +30,24 @@ export const serverEntry: string;
 export const defaultCacheDir: string;
 
 export function startServer(options?: ServerOptions): Promise<AppServer>;
-export function serveBuild(settings: Record<string, string>): Promise<{ url: string; close(): Promise<void> }>;
+export function serveBuild(
+  settings: Record<string, string> | ((origin: string) => Promise<Record<string, string>>),
+): Promise<{ url: string; close(): Promise<void> }>;
+export function selfSignedCertificate(folder: string, name: string): { certFile: string; keyFile: string; spki: string };
 export function chromiumPath(): string;
-export function launchBrowser(options?: LaunchOptions): Promise<Browser>;
+
+export interface NetworkOptions {
+  /** Names that resolve to 127.0.0.1, as a LAN name would to the server's address. */
+  hostNames?: string[];
+  /** SHA-256 hashes (base64) of public keys whose certificates are taken as valid. */
+  trust?: string[];
+}
+
+export function launchBrowser(options?: LaunchOptions & NetworkOptions): Promise<Browser>;
 export function newAppContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext>;
 export function launchPersistent(
   userDataDir: string,
-  options?: LaunchOptions & BrowserContextOptions,
+  options?: LaunchOptions & BrowserContextOptions & NetworkOptions,
 ): Promise<BrowserContext>;
 export function watchPage(page: Page): void;
 export function consoleLines(page: Page): string[];

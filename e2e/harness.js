@@ -2,7 +2,8 @@
 // Browser-test harness: the real server on loopback, Debian's Chromium driven by playwright-core,
 // and per-page records of console lines and uncaught errors. Shared by e2e/ tests and bench/.
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, constants } from 'node:fs';
+import { createHash, createPublicKey } from 'node:crypto';
+import { accessSync, constants, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -30,13 +31,16 @@ process.once('exit', () => {
   for (const child of liveServers) child.kill('SIGKILL');
 });
 
+/** The pairing links the server prints at start, one a line. */
+const PAIRING_LINK = /^ {2}(https?:\/\/\S+\/pair\/\S+)$/gm;
+
 /**
  * Starts the app server on a free loopback port with the test library (or `library`, a music folder),
  * and without ads unless asked:
  * a full-screen ad that may cover the screen at any moment is for the tests about ads.
  * Resolves once it prints its address; rejects with its output if it exits or stays silent for 60 s.
  * @param {{ args?: string[], env?: Record<string, string>, cacheDir?: string, ads?: boolean, library?: string }} [options]
- * @returns {Promise<{ url: string, output(): string, stop(): Promise<void> }>}
+ * @returns {Promise<{ url: string, output(): string, pairingLinks(): string[], stop(): Promise<void> }>}
  */
 export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir, ads = false, library } = {}) {
   const libraryArgs = library === undefined ? ['--test-library'] : ['--library', library];
@@ -76,7 +80,8 @@ export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir, a
       if (!match?.[1]) return;
       clearTimeout(timer);
       const url = match[1].endsWith('/') ? match[1] : `${match[1]}/`;
-      resolve({ url, output: () => output, stop });
+      const pairingLinks = () => [...output.matchAll(PAIRING_LINK)].map((link) => /** @type {string} */ (link[1]));
+      resolve({ url, output: () => output, pairingLinks, stop });
     }
     child.stdout.on('data', collect);
     child.stderr.on('data', collect);
@@ -95,30 +100,53 @@ export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir, a
 /**
  * Builds the web app with the given settings (environment variables such as JAMENDO_API_BASE) into a
  * temporary folder and serves it on a loopback port of its own; close() stops it and removes the build.
- * @param {Record<string, string>} settings
+ * The settings may be made from the site's own origin, known before the build: a service the app reads
+ * from another origin can then be started to allow that origin (`--allow-origin`).
+ * @param {Record<string, string> | ((origin: string) => Promise<Record<string, string>>)} settings
  * @returns {Promise<{ url: string, close(): Promise<void> }>} url is the origin with a trailing slash
  */
 export async function serveBuild(settings) {
   const dist = await mkdtemp(path.join(tmpdir(), 'tunecrate-build-'));
-  const remove = () => rm(dist, { recursive: true, force: true });
-  // Test files build side by side, each into a folder of its own, so Vite's one-build-at-a-time lock is skipped.
-  const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
-    cwd: repoRoot,
-    env: { ...process.env, ...settings },
-    encoding: 'utf8',
-  });
-  if (built.status !== 0) {
-    await remove();
-    throw new Error(`build failed: ${built.stderr}`);
-  }
+  // The files are read at each request, so the site can listen before they are built.
   const site = await serveStatic(dist);
-  return {
-    url: site.url,
-    async close() {
-      await site.close();
-      await remove();
-    },
+  const close = async () => {
+    await site.close();
+    await rm(dist, { recursive: true, force: true });
   };
+  try {
+    const environment = typeof settings === 'function' ? await settings(site.url.replace(/\/$/, '')) : settings;
+    // Test files build side by side, each into a folder of its own, so Vite's one-build-at-a-time lock is skipped.
+    const built = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--bypass-lock', '--logLevel', 'error'], {
+      cwd: repoRoot,
+      env: { ...process.env, ...environment },
+      encoding: 'utf8',
+    });
+    if (built.status !== 0) throw new Error(`build failed: ${built.stderr}`);
+  } catch (error) {
+    await close();
+    throw error;
+  }
+  return { url: site.url, close };
+}
+
+/**
+ * A self-signed certificate for `name`, made with openssl into `folder`, and the SHA-256 of its public
+ * key, which Chromium is told to trust (see launchBrowser's `trust`).
+ * @param {string} folder
+ * @param {string} name
+ * @returns {{ certFile: string, keyFile: string, spki: string }}
+ */
+export function selfSignedCertificate(folder, name) {
+  const certFile = path.join(folder, 'cert.pem');
+  const keyFile = path.join(folder, 'key.pem');
+  const made = spawnSync(
+    'openssl',
+    ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes', '-days', '2', '-subj', `/CN=${name}`, '-addext', `subjectAltName=DNS:${name}`, '-keyout', keyFile, '-out', certFile],
+    { encoding: 'utf8' },
+  );
+  if (made.status !== 0) throw new Error(`openssl could not make a certificate: ${made.stderr}`);
+  const spki = createPublicKey(readFileSync(certFile)).export({ type: 'spki', format: 'der' });
+  return { certFile, keyFile, spki: createHash('sha256').update(spki).digest('base64') };
 }
 
 /**
@@ -164,16 +192,26 @@ const CHROMIUM_ARGS = [
 ];
 
 /**
- * @param {{ args?: string[] }} options
+ * @typedef {object} NetworkOptions
+ * @property {string[]} [hostNames] names that resolve to 127.0.0.1, as a LAN name would to the server's address
+ * @property {string[]} [trust] SHA-256 hashes (base64) of public keys whose certificates are taken as valid
+ */
+
+/**
+ * @param {LaunchOptions & NetworkOptions} options
  * @returns {LaunchOptions}
  */
-function launchOptions(options) {
-  return { ...options, executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...(options.args ?? [])] };
+function launchOptions({ hostNames = [], trust = [], ...options }) {
+  const network = [
+    ...(hostNames.length > 0 ? [`--host-resolver-rules=${hostNames.map((name) => `MAP ${name} 127.0.0.1`).join(', ')}`] : []),
+    ...(trust.length > 0 ? [`--ignore-certificate-errors-spki-list=${trust.join(',')}`] : []),
+  ];
+  return { ...options, executablePath: chromiumPath(), headless: true, args: [...CHROMIUM_ARGS, ...network, ...(options.args ?? [])] };
 }
 
 /**
  * Launches headless Chromium; extra launch options (and args) are merged in.
- * @param {LaunchOptions} [options]
+ * @param {LaunchOptions & NetworkOptions} [options]
  * @returns {Promise<Browser>}
  */
 export function launchBrowser(options = {}) {
@@ -205,7 +243,7 @@ export async function newAppContext(browser, { locale = 'en-US', ...options } = 
  * A phone-like context on a profile folder that survives between launches (local storage included).
  * Close the returned context to end the browser.
  * @param {string} userDataDir
- * @param {LaunchOptions & BrowserContextOptions} [options] locale defaults to en-US
+ * @param {LaunchOptions & BrowserContextOptions & NetworkOptions} [options] locale defaults to en-US
  * @returns {Promise<BrowserContext>}
  */
 export async function launchPersistent(userDataDir, { locale = 'en-US', ...options } = {}) {

@@ -58,9 +58,13 @@ interface PluginHeader {
   readonly methods: readonly PluginMethodHeader[];
 }
 
-/** The native sources of the plugins the app's Android build carries: the app's own and the npm ones. */
+/**
+ * The native sources of the plugins the app's Android build carries: the app's own, Capacitor's own
+ * SystemBars (which its Bridge registers in every app), and the npm ones.
+ */
 const PLUGIN_SOURCES = [
   join(repoRoot, 'android/app/src/main/java'),
+  require.resolve('@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java'),
   ...[
     '@capacitor/app',
     '@capacitor/app-launcher',
@@ -73,6 +77,7 @@ const PLUGIN_SOURCES = [
 ];
 
 function javaFiles(folder: string): string[] {
+  if (folder.endsWith('.java')) return [folder];
   return readdirSync(folder).flatMap((entry) => {
     const path = join(folder, entry);
     if (statSync(path).isDirectory()) return javaFiles(path);
@@ -108,6 +113,8 @@ export interface FakeNative {
   readonly crashes: string[];
   /** Sets how a plugin method answers ("Plugin.method"). */
   on(method: string, handler: NativeHandler): void;
+  /** How a plugin method answers now, to wrap it. */
+  handlerOf(method: string): NativeHandler | undefined;
   /** Sends a plugin event to the listeners the page registered for it (notifyListeners, from any thread). */
   emit(pluginId: string, eventName: string, data?: unknown): Promise<void>;
   /** The calls of one method ("Plugin.method"). */
@@ -173,6 +180,7 @@ export async function installFakeNative(context: BrowserContext): Promise<FakeNa
     calls,
     crashes,
     on: (method, handler) => void handlers.set(method, handler),
+    handlerOf: (method) => handlers.get(method),
     callsOf: (method) => calls.filter((call) => `${call.pluginId}.${call.methodName}` === method),
     crash: (reason) => void crashes.push(reason),
     async emit(pluginId, eventName, data = {}) {

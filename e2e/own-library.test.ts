@@ -6,7 +6,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { taggedMp3, taggedWav } from '../bench/tagged-mp3.js';
 import { openHome, playingTitle, resultRows, search } from './app.js';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, repoRoot, startServer } from './harness.js';
 
 const FILLERS = 150;
 let folder: string;
@@ -22,6 +22,12 @@ beforeAll(async () => {
   await writeFile(path.join(folder, 'Nadia Sol', '01.mp3'), taggedMp3({ title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening', track: 1, picture: true, frames }));
   await writeFile(path.join(folder, 'Nadia Sol', '02.mp3'), taggedMp3({ title: 'Ångström Drift', artist: 'Nadia Sol', album: 'Evening', track: 2, frames }));
   await writeFile(path.join(folder, 'broken.mp3'), 'not audio');
+  // A FLAC file cut after its header, which promises seconds of audio that are not there.
+  const flac = await readFile(path.join(repoRoot, 'server', '__tests__', 'fixtures', 'audio', 'tone.flac'));
+  await writeFile(path.join(folder, 'truncated.flac'), flac.subarray(0, 100));
+  // Tags in UTF-8 where the WAV's RIFF INFO says nothing, so that they would be read as Latin-1.
+  const utf8 = (text: string) => Buffer.from(text, 'utf8').toString('latin1');
+  await writeFile(path.join(folder, 'facade.wav'), taggedWav({ title: utf8('Façade'), artist: utf8('Ōtsuka'), seconds: 1 }));
   tone = taggedWav({ title: 'Wave Form', artist: 'Sine', seconds: 4 });
   await writeFile(path.join(folder, 'tone.wav'), tone);
   // Enough files that their tags are read on worker threads, as in a real folder.
@@ -37,14 +43,23 @@ afterAll(async () => {
 });
 
 describe('a music folder of your own', () => {
-  it('says what it indexed and what it could not read', () => {
-    expect(server.output()).toMatch(new RegExp(`${FILLERS + 3} tracks in .*tunecrate-music-.* 1 could not be read: broken\\.mp3`));
+  it('says what it indexed and what it could not read: no audio, or no audio frame after a header', () => {
+    expect(server.output()).toMatch(new RegExp(`${FILLERS + 4} tracks in .*tunecrate-music-.* 2 could not be read: broken\\.mp3 \\(not an audio file\\), truncated\\.flac \\(no audio frame in it\\)`));
+  });
+
+  it('finds a track by the UTF-8 its tags hold, whatever their container declares', async () => {
+    const context = await newAppContext(browser, { locale: 'en-US' });
+    const page = await openHome(context, server.url);
+    await search(page, 'facade');
+    await expect.poll(() => resultRows(page).allTextContents()).toEqual(['FAÇADEŌtsuka']);
+    expect(pageErrors(page)).toEqual([]);
+    await context.close();
   });
 
   it('starts again from its index, reading no file, with the same ids', async () => {
     const again = await startServer({ library: folder, cacheDir: path.join(folder, '.cache') });
     try {
-      expect(again.output()).toMatch(new RegExp(`${FILLERS + 3} tracks in .*\\(0 files read, the rest from the index`));
+      expect(again.output()).toMatch(new RegExp(`${FILLERS + 4} tracks in .*\\(0 files read, the rest from the index`));
       const ids = async (url: string) => ((await (await fetch(`${url}api/?song=filler`)).json()) as { abslist: { MUSICRID: string }[] }).abslist.map((entry) => entry.MUSICRID);
       expect(await ids(again.url)).toEqual(await ids(server.url));
     } finally {

@@ -1,11 +1,12 @@
 // The server's own start, as an operator meets it.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot, serverEntry, startServer } from './harness.js';
+import { repoRoot, selfSignedCertificate, serverEntry, startServer } from './harness.js';
 
 interface Run {
   readonly code: number | null;
@@ -87,6 +88,70 @@ describe('starting the server', () => {
       } finally {
         await second.stop();
       }
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it('with --new-key, pairs no browser by the link it printed before, and keeps the new key for the next start', async () => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'tunecrate-key-'));
+    const options = { library: path.join(repoRoot, 'server'), cacheDir: path.join(folder, 'cache'), args: ['--name', 'music.test'] };
+    /** The status of a GET of the link's path, asked as the link's host. */
+    const statusOf = (link: string, port: string) =>
+      new Promise<number | undefined>((resolve, reject) => {
+        const asked = request({ host: '127.0.0.1', port, path: new URL(link).pathname, headers: { Host: new URL(link).host } }, (answer) => {
+          answer.resume();
+          resolve(answer.statusCode);
+        });
+        asked.on('error', reject).end();
+      });
+    const linkOf = async (args: string[]) => {
+      const server = await startServer({ ...options, args: [...options.args, ...args] });
+      try {
+        const [link] = server.pairingLinks();
+        return { link: link!, key: new URL(link!).pathname, server };
+      } catch (error) {
+        await server.stop();
+        throw error;
+      }
+    };
+    try {
+      const first = await linkOf([]);
+      await first.server.stop();
+      const renewed = await linkOf(['--new-key']);
+      try {
+        expect(renewed.key).not.toBe(first.key);
+        const port = new URL(renewed.server.url).port;
+        expect([await statusOf(first.link, port), await statusOf(renewed.link, port)]).toEqual([401, 303]);
+      } finally {
+        await renewed.server.stop();
+      }
+      const again = await linkOf([]);
+      await again.server.stop();
+      expect(again.key).toBe(renewed.key);
+    } finally {
+      await rm(folder, { recursive: true, force: true });
+    }
+  });
+
+  it.each<[string, (folder: string) => Promise<string[]>, (folder: string) => string]>([
+    ['a certificate file that is not there', async (folder) => ['--tls-cert', path.join(folder, 'none.pem'), '--tls-key', path.join(folder, 'none.pem')], (folder) => `--tls-cert ${path.join(folder, 'none.pem')}: no such file`],
+    [
+      'a key of another certificate',
+      async (folder) => {
+        await Promise.all(['a', 'b'].map((name) => mkdir(path.join(folder, name))));
+        const [a, b] = ['a', 'b'].map((name) => selfSignedCertificate(path.join(folder, name), 'music.test'));
+        return ['--tls-cert', a!.certFile, '--tls-key', b!.keyFile];
+      },
+      (folder) => `--tls-cert ${path.join(folder, 'a', 'cert.pem')} with --tls-key ${path.join(folder, 'b', 'key.pem')}: `,
+    ],
+  ])('with %s, names it and starts nothing', async (_case, args, told) => {
+    const folder = await mkdtemp(path.join(tmpdir(), 'tunecrate-tls-'));
+    try {
+      const { code, output } = await run(['--port', '0', '--test-library', ...(await args(folder))]);
+      expect(code).toBe(2);
+      expect(output).toContain(`tunecrate: ${told(folder)}`);
+      expect(output).not.toContain('is running');
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -3,7 +3,7 @@ import { attachmentDisposition } from '../src/shared/content-disposition.js';
 import { audioFileName } from '../src/shared/file-name.js';
 import { contentTypeOf } from './http/content-types.js';
 import { setCommonHeaders } from './http/common-headers.js';
-import { ALLOWED_METHODS, answerPreflight } from './http/cors.js';
+import { ALLOWED_METHODS } from './http/cors.js';
 import { HttpError } from './http/http-error.js';
 import { originOf } from './http/origin.js';
 import { builtPageHeaders, pageHeaders } from './http/page-headers.js';
@@ -12,11 +12,11 @@ import { sendBody, sendJson, sendText } from './http/respond.js';
 import { sendFile } from './http/send-file.js';
 import { cacheControlOf, isInside, staticFilePath } from './http/static-files.js';
 import { AUDIO_TYPES, type Library, type LibraryTrack } from './library/library.js';
+import { createCatalogueAnswers } from './services/catalogue-answers.js';
 import { createConfigDocumentSource, type ConfigDocument } from './services/config-document.js';
 import { coverSvg } from './services/covers.js';
 import { createEmbeddedCovers } from './services/embedded-covers.js';
 import { createHouseAds, LANDING_PAGE_POLICY, landingAddress } from './services/house-ads.js';
-import { createCatalogueAnswers } from './services/catalogue-answers.js';
 import { createTracksAnswers } from './services/jamendo-tracks.js';
 import { linkAnswer } from './services/primary-catalogue.js';
 
@@ -50,7 +50,10 @@ function sendEmpty(response: ServerResponse, status: number): void {
   response.end();
 }
 
-/** The request listener: CORS on every answer, the services by path, then the built app. */
+/**
+ * The request listener: the services by path, then the built app. Host names, the owner's key, CORS and
+ * preflights are the access guard's, which stands before it (access/guard.ts).
+ */
 export function createRequestHandler(context: ServerContext): (request: IncomingMessage, response: ServerResponse) => void {
   const { library, log } = context;
   const origin = (request: IncomingMessage) => originOf(request, context.behindProxy ?? false);
@@ -117,8 +120,6 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     const track = library.track(id);
     if (!track || track.extension !== extension) throw new HttpError(404, 'No such track.');
     if (kind === 'download' && !downloadable(track)) throw new HttpError(403, 'This track may not be downloaded.');
-    // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
-    if (library.root !== undefined && !(await isInside(library.root, track.file))) throw new HttpError(404, 'No such track.');
     const sent = await sendFile(
       request,
       response,
@@ -126,6 +127,8 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
         path: track.file,
         contentType: AUDIO_TYPES[track.extension] ?? 'application/octet-stream',
         cacheControl: 'public, max-age=86400',
+        // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
+        ...(library.root !== undefined ? { within: library.root } : {}),
         ...(kind === 'download' ? { contentDisposition: attachmentDisposition(audioFileName(track.title, track.extension)) } : {}),
       },
       onStreamError(track.file),
@@ -159,7 +162,6 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   };
 
   const handle = async (request: IncomingMessage, response: ServerResponse): Promise<void> => {
-    if (request.method === 'OPTIONS') return answerPreflight(response);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.setHeader('Allow', ALLOWED_METHODS);
       throw new HttpError(405, 'Only GET, HEAD and OPTIONS are served.');
@@ -194,7 +196,9 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     request.on('error', () => undefined);
     handle(request, response).catch((error: unknown) => {
       const status = error instanceof HttpError ? error.status : 500;
-      if (!(error instanceof HttpError)) log(`${request.method} ${request.url}: ${error instanceof Error ? error.message : String(error)}`);
+      // The path alone: a query is the client's to send, and may hold anything, a key among them.
+      const path = (request.url ?? '/').split('?', 1)[0];
+      if (!(error instanceof HttpError)) log(`${request.method} ${path}: ${error instanceof Error ? error.message : String(error)}`);
       if (response.headersSent) response.destroy();
       else sendText(request, response, status, error instanceof HttpError ? error.message : 'Internal error.');
     });

@@ -1,11 +1,16 @@
 import { fork } from 'node:child_process';
 import type { RequestListener } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadAccessKey } from './access/access-key.js';
+import { createAccessGuard } from './access/guard.js';
+import { localAddress, pairingLinks, pairingText, type Listening } from './access/pairing-links.js';
 import { createRequestHandler } from './app.js';
 import { USAGE, UsageError, messageLine, parseOptions, usageMistake } from './cli.js';
 import { notReady } from './http/not-ready.js';
 import { listen } from './http/server.js';
+import { readTlsFiles, TlsFilesError } from './http/tls-files.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
 import { currentFolderLibrary, loadFolderLibrary, summaryLine } from './library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from './library/folder-scan.js';
@@ -16,8 +21,11 @@ import type { LibraryDefinition } from './library/types.js';
 import { repositoryRoot } from './paths.js';
 import { printable } from './printable.js';
 
+/** The owner's key once it is loaded: no line the server logs ever shows it. */
+let secret: string | undefined;
+
 // Every line the server logs may carry a name from the disk or a request: printed with its controls escaped.
-const log = (line: string): void => console.error(messageLine(printable(line)));
+const log = (line: string): void => console.error(messageLine(printable(secret === undefined ? line : line.replaceAll(secret, '…'))));
 
 /** A start the operator must change the command for, though not a usage mistake (a port in use): exit code 2. */
 class StartRefused extends Error {}
@@ -72,18 +80,31 @@ async function main(): Promise<void> {
   }
   const root = repositoryRoot();
   const definition = options.testLibrary ? TEST_LIBRARY : DEMO_LIBRARY;
-  // A folder that cannot be served is told before anything else happens.
+  // A folder or a certificate that cannot be served is told before anything else happens.
   const folder = options.libraryFolder !== undefined ? await checkLibraryFolder(options.libraryFolder) : undefined;
+  const tls = options.tls ? await readTlsFiles(options.tls.certFile, options.tls.keyFile) : undefined;
 
   // Bind first, so a port in use is told at once rather than after the library is composed.
-  const ready: { handler?: RequestListener } = {};
-  const running = await listen((request, response) => (ready.handler ? ready.handler(request, response) : notReady(response)), options.host, options.port).catch(
+  // Until the key is loaded, and then until the library is ready, every request is told to come back.
+  const ready: { guarded?: RequestListener; handler?: RequestListener } = {};
+  const running = await listen((request, response) => (ready.guarded ? ready.guarded(request, response) : notReady(response)), options.host, options.port, undefined, tls).catch(
     (error: NodeJS.ErrnoException) => {
       if (error.code === 'EADDRINUSE') throw new StartRefused(`--port ${options.port}: that port is in use; choose another (0 picks a free one)`);
       throw error;
     },
   );
   const cacheRoot = options.cacheDirectory ? resolve(options.cacheDirectory) : join(root, '.cache', 'library');
+  const key = await loadAccessKey(cacheRoot, options.newKey);
+  secret = key.text;
+  const guard = createAccessGuard({ key, names: options.names, allowOrigins: options.allowOrigins, behindProxy: options.behindProxy });
+  ready.guarded = guard((request, response) => (ready.handler ? ready.handler(request, response) : notReady(response)));
+  const listening: Listening = {
+    host: options.host,
+    port: (running.server.address() as AddressInfo).port,
+    https: tls !== undefined,
+    names: options.names,
+    behindProxy: options.behindProxy,
+  };
 
   const library = folder !== undefined ? await folderLibrary(folder, join(cacheRoot, 'folders')) : await composedLibrary(definition, join(cacheRoot, definition.name));
   const notDownloadable = findTracks(library, options.notDownloadable);
@@ -101,7 +122,10 @@ async function main(): Promise<void> {
     },
     log,
   });
-  console.log(`Tunecrate is running at ${running.url}`);
+  // The links first: the ready line is the last one printed, which scripts wait for.
+  const pairing = pairingText(pairingLinks(listening, key.text));
+  if (pairing !== '') console.log(`${pairing}\n`);
+  console.log(`Tunecrate is running at ${localAddress(listening)}`);
 
   const stop = (): void => {
     void running.close().then(() => process.exit(0));
@@ -116,5 +140,5 @@ main().catch((error: unknown) => {
     process.exit(2);
   }
   log(error instanceof Error ? error.message : String(error));
-  process.exit(error instanceof LibraryFolderError || error instanceof StartRefused ? 2 : 1);
+  process.exit(error instanceof LibraryFolderError || error instanceof StartRefused || error instanceof TlsFilesError ? 2 : 1);
 });

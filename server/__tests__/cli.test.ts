@@ -28,6 +28,17 @@ describe('parseOptions', () => {
     ['fill with AD_NO_FILL "false"', [], { AD_NO_FILL: 'false' }, { adNoFill: false }],
     ['fill with AD_NO_FILL "no"', [], { AD_NO_FILL: 'no' }, { adNoFill: false }],
     ['fill with AD_NO_FILL "on"', [], { AD_NO_FILL: 'on' }, { adNoFill: false }],
+    ['no origin, name or new key by default', [], {}, { allowOrigins: [], names: [], newKey: false }],
+    [
+      'origins, each once, as browsers write them',
+      ['--allow-origin', 'https://App.Example/', '--allow-origin=http://localhost:5173', '--allow-origin', 'https://app.example:443'],
+      {},
+      { allowOrigins: ['https://app.example', 'http://localhost:5173'] },
+    ],
+    ['names, each once, in lower case without a trailing dot', ['--name', 'Music.Home.', '--name=nas.local', '--name', 'music.home'], {}, { names: ['music.home', 'nas.local'] }],
+    ['a name that is an address', ['--name', '192.168.1.20'], {}, { names: ['192.168.1.20'] }],
+    ['a new key', ['--new-key'], {}, { newKey: true }],
+    ['a certificate and its key', ['--tls-cert', 'cert.pem', '--tls-key=key.pem'], {}, { tls: { certFile: 'cert.pem', keyFile: 'key.pem' } }],
   ])('%s', (_name, argv, env, expected) => {
     expect(parseOptions(argv, env)).toMatchObject(expected);
   });
@@ -40,6 +51,19 @@ describe('parseOptions', () => {
     [['--verbose'], {}],
     [['--library'], {}],
     [['--library', 'music', '--test-library'], {}],
+    [['--allow-origin', '*'], {}],
+    [['--allow-origin', 'app.example'], {}],
+    [['--allow-origin', 'https://app.example/path'], {}],
+    [['--allow-origin', 'https://app.example?x'], {}],
+    [['--allow-origin', 'https://user@app.example'], {}],
+    [['--allow-origin', 'ftp://app.example'], {}],
+    [['--allow-origin'], {}],
+    [['--name', 'music.home:8080'], {}],
+    [['--name', 'http://music.home'], {}],
+    [['--name', '-music.home'], {}],
+    [['--name', 'music..home'], {}],
+    [['--tls-cert', 'cert.pem'], {}],
+    [['--tls-key', 'key.pem'], {}],
   ])('%j %j is a usage error', (argv, env) => {
     expect(() => parseOptions(argv, env)).toThrow(UsageError);
   });

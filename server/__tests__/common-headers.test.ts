@@ -19,9 +19,9 @@ async function notReadyYet(): Promise<string> {
   return running.url.replace(/\/$/, '');
 }
 
-/** The server with its library ready, on a free port; its address. */
+/** The server with its library ready, behind its access guard, on a free port; its address. */
 async function ready(): Promise<string> {
-  return (await serve({ library: await fakeLibrary(sampleTracks()), appDirectory: '/nonexistent', configFile: '/nonexistent' }, LIMITS)).base;
+  return (await serve({ library: await fakeLibrary(sampleTracks()), appDirectory: '/nonexistent', configFile: '/nonexistent' }, LIMITS, {})).base;
 }
 
 interface Head {
@@ -46,10 +46,11 @@ function rawHead(base: string, bytes: string): Promise<Head> {
   });
 }
 
-const asked = (path: string, method = 'GET') => (base: string) => send(base, path, { method });
+// Asked by a page of another origin, which none of these answers may let read.
+const asked = (path: string, method = 'GET') => (base: string) => send(base, path, { method, headers: { Origin: 'http://elsewhere.test' } });
 const raw = (bytes: string) => (base: string) => rawHead(base, bytes);
 
-describe('every answer is readable from any origin and never sniffed', () => {
+describe('every answer is never sniffed, and readable by no page of another origin', () => {
   it.each<[string, number, () => Promise<string>, (base: string) => Promise<Head>]>([
     ['a search', 200, ready, asked('/api/?song=')],
     ['a preflight', 204, ready, asked('/api/', 'OPTIONS')],
@@ -65,7 +66,7 @@ describe('every answer is readable from any origin and never sniffed', () => {
   ])('%s: %i', async (_case, status, server, ask) => {
     const answer = await ask(await server());
     expect(answer.status).toBe(status);
-    expect(answer.headers).toMatchObject({ 'access-control-allow-origin': '*', 'x-content-type-options': 'nosniff' });
-    expect(answer.headers['access-control-expose-headers']).toContain('Content-Range');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['access-control-allow-origin']).toBeUndefined();
   });
 });

@@ -345,7 +345,8 @@ describe('serving a music folder', () => {
   it('answers 404 for a file that went, or became a link out of the folder, since it was indexed', async () => {
     const { base, folder, outsideFile, library } = await served();
     const path = (title: string) => `/media/${tracksOf(library).find((track) => track.title === title)!.id}.mp3`;
-    expect((await send(base, path('Crème'))).status).toBe(200);
+    // Served once first, so that the server may hold them open when they change.
+    for (const title of ['Crème', 'untagged song', '<b>Bold</b> & "quoted"']) expect((await send(base, path(title))).status).toBe(200);
 
     await rm(join(folder, 'untagged song.mp3'));
     await rm(join(folder, 'markup.mp3'));

@@ -3,6 +3,8 @@ import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
+import { accessKey, newKeyText } from '../access/access-key.js';
+import { createAccessGuard, type AccessSettings } from '../access/guard.js';
 import { createRequestHandler, type ServerContext } from '../app.js';
 import { listen, type RequestLimits, type RunningServer } from '../http/server.js';
 import { IndexBuilder } from '../library/index-builder.js';
@@ -90,10 +92,15 @@ export interface Served {
   readonly logged: string[];
 }
 
-/** Starts the request handler on a free loopback port, stopped after the test. */
-export async function serve(context: Omit<ServerContext, 'log'>, limits?: RequestLimits): Promise<Served> {
+/**
+ * Starts the request handler on a free loopback port, stopped after the test; with `access`, behind the
+ * access guard as the server runs it (with a key of its own unless one is given).
+ */
+export async function serve(context: Omit<ServerContext, 'log'>, limits?: RequestLimits, access?: Partial<AccessSettings>): Promise<Served> {
   const logged: string[] = [];
-  const running: RunningServer = await listen(createRequestHandler({ ...context, log: (line) => logged.push(line) }), '127.0.0.1', 0, limits);
+  const handler = createRequestHandler({ ...context, log: (line) => logged.push(line) });
+  const listener = access ? createAccessGuard({ key: accessKey(newKeyText()), ...access })(handler) : handler;
+  const running: RunningServer = await listen(listener, '127.0.0.1', 0, limits);
   cleanups.push(() => running.close());
   return { base: running.url.replace(/\/$/, ''), logged };
 }

@@ -36,7 +36,6 @@ describe('house ads', () => {
     expect(answer.headers).toMatchObject({
       'content-type': 'application/json; charset=utf-8',
       'cache-control': 'no-store',
-      'access-control-allow-origin': '*',
     });
     const { id, image, click, ...rest } = JSON.parse(answer.text);
     expect(rest).toEqual({});
@@ -100,7 +99,6 @@ describe('house ads', () => {
       const answer = await send(unfilled.base, `/ads/v1/creative?unit=u&size=${size}`);
       expect(answer.status).toBe(204);
       expect(answer.body.length).toBe(0);
-      expect(answer.headers['access-control-allow-origin']).toBe('*');
     }
     expect((await send(unfilled.base, '/ads/v1/creative?size=banner')).status).toBe(400);
     expect((await stats(unfilled.base)).fill).toBe(false);

@@ -1,5 +1,6 @@
 import { open, writeFile } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
+import { once } from 'node:events';
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { createLibrary } from '../library/library.js';
@@ -7,9 +8,13 @@ import { sampleTracks, send, serve, temporaryFolder } from './helpers.js';
 
 const SIZE = 32 * 1024 * 1024;
 
-/** A library of one 32 MB track whose every byte is its offset modulo 251, so any slice can be checked. */
+/**
+ * A library of one 32 MB track (T1) whose every byte is its offset modulo 251, so any slice can be checked,
+ * and a 4 MB one (T2) of bytes 7 each.
+ */
 async function bigLibrary() {
-  const file = join(await temporaryFolder(), 'big.mp3');
+  const folder = await temporaryFolder();
+  const file = join(folder, 'big.mp3');
   const handle = await open(file, 'w');
   const block = Buffer.alloc(1024 * 1024);
   for (let offset = 0; offset < SIZE; offset += block.length) {
@@ -17,7 +22,12 @@ async function bigLibrary() {
     await handle.write(block);
   }
   await handle.close();
-  return createLibrary('big', [{ info: sampleTracks()[0]!, file, etag: '"big"' }]);
+  const other = join(folder, 'other.mp3');
+  await writeFile(other, Buffer.alloc(4 * 1024 * 1024, 7));
+  return createLibrary('big', [
+    { info: sampleTracks()[0]!, file, etag: '"big"' },
+    { info: sampleTracks()[1]!, file: other, etag: '"other"' },
+  ]);
 }
 
 /** Bytes `start` to `end` (inclusive) of a file whose every byte is its offset modulo 251. */
@@ -58,6 +68,29 @@ describe('streaming a large file', () => {
     const answer = await send(served.base, '/media/T1.mp3', { headers: { Range: `bytes=${start}-${start + 999}` } });
     expect(answer.status).toBe(206);
     expect([...answer.body]).toEqual(Array.from({ length: 1000 }, (_, i) => (start + i) % 251));
+  });
+
+  it('a client that stops reading: its answer resumes with its own bytes, whatever was served meanwhile', async () => {
+    const served = await serve({ library: await bigLibrary(), appDirectory: '/nonexistent', configFile: '/nonexistent' });
+    const { hostname, port } = new URL(served.base);
+    const chunks: Buffer[] = [];
+    let ended: Promise<unknown> = Promise.resolve();
+    const incoming = await new Promise<IncomingMessage>((resolve, reject) => {
+      const outgoing = httpRequest({ hostname, port, path: '/media/T1.mp3' }, (answer) => {
+        ended = once(answer, 'end');
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        // Far more than the kernel's buffers hold is left to send: the server's writes wait on this client.
+        answer.once('data', () => resolve(answer.pause()));
+      });
+      outgoing.on('error', reject);
+      outgoing.end();
+    });
+    // While the first answer waits, another streams a whole other file through the same server.
+    expect((await send(served.base, '/media/T2.mp3')).body.equals(Buffer.alloc(4 * 1024 * 1024, 7))).toBe(true);
+    incoming.resume();
+    await ended;
+    expect(Buffer.concat(chunks).equals(Buffer.alloc(SIZE, pattern(0, 250)))).toBe(true);
+    expect(served.logged).toEqual([]);
   });
 
   it('a client that hangs up mid-stream leaves the server serving and logging nothing', async () => {

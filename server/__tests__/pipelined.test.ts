@@ -105,7 +105,8 @@ describe('a client that pipelines requests', () => {
     expect(openFiles()).toBeLessThanOrEqual(before + 3);
     expect((await send(base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } })).body).toEqual(Buffer.from([7, 7, 7, 7]));
     socket.destroy();
-    // The other client's connection may stay open for its next request.
+    // The other client's connection may stay open for its next request; the file, which the server keeps
+    // open between answers, is closed once no answer has held it for a moment.
     await eventually(() => expect(openFiles()).toBeLessThanOrEqual(before + 2));
     expect(logged).toEqual([]);
   });
@@ -118,7 +119,7 @@ describe('a client that pipelines requests', () => {
     const before = openFiles();
     const socket = await pipelineAndStall(base, answers, 500, request);
     expect(answers.most).toBe(1);
-    // Only the client's end of the connection.
+    // Only the client's end of the connection, once the server has closed the file it no longer uses.
     await eventually(() => expect(openFiles()).toBeLessThanOrEqual(before + 1));
     expect((await send(base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } })).body).toEqual(Buffer.from([7, 7, 7, 7]));
     // The close is heard after whatever answer was already on its way.

@@ -2,6 +2,8 @@ import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { accessKey, newKeyText } from '../access/access-key.js';
+import { createAccessGuard } from '../access/guard.js';
 import { createRequestHandler } from '../app.js';
 import { listen, type RunningServer } from '../http/server.js';
 import type { Library } from '../library/library.js';
@@ -11,7 +13,9 @@ import { renderTrack } from '../synth/render.js';
 import { send, tracksOf } from './helpers.js';
 import { readFrames } from './mp3-frames.js';
 
-// The real server over the real (freshly rendered) test library, on a free loopback port.
+// The real server over the real (freshly rendered) test library, behind its access guard, on a free
+// loopback port; pages of one other origin may read it.
+const ALLOWED = 'http://elsewhere.test';
 describe('server with the test library', () => {
   let cache: string;
   let library: Library;
@@ -23,12 +27,14 @@ describe('server with the test library', () => {
     cache = await mkdtemp(join(tmpdir(), 'tunecrate-cache-'));
     library = await prepareLibrary(TEST_LIBRARY, { directory: join(cache, 'test'), render: async (job) => renderTrack(job) });
     running = await listen(
-      createRequestHandler({
-        library,
-        appDirectory: join(cache, 'no-app'),
-        configFile: join(cache, 'no-config.json'),
-        log: (line) => logged.push(line),
-      }),
+      createAccessGuard({ key: accessKey(newKeyText()), allowOrigins: [ALLOWED] })(
+        createRequestHandler({
+          library,
+          appDirectory: join(cache, 'no-app'),
+          configFile: join(cache, 'no-config.json'),
+          log: (line) => logged.push(line),
+        }),
+      ),
       '127.0.0.1',
       0,
     );
@@ -54,7 +60,7 @@ describe('server with the test library', () => {
   it('search, link, then a ranged GET: 206 with exactly those bytes and the headers a player needs', async () => {
     const { path, bytes } = await mediaOf('AC/DC: Live?');
     expect(path).toBe('/media/MUSIC_9001.mp3');
-    const answer = await send(base, path, { headers: { Range: 'bytes=100-1099' } });
+    const answer = await send(base, path, { headers: { Range: 'bytes=100-1099', Origin: ALLOWED } });
     expect(answer.status).toBe(206);
     expect(answer.body.equals(bytes.subarray(100, 1100))).toBe(true);
     expect(answer.headers).toMatchObject({
@@ -62,7 +68,7 @@ describe('server with the test library', () => {
       'accept-ranges': 'bytes',
       'content-length': '1000',
       'content-range': `bytes 100-1099/${bytes.length}`,
-      'access-control-allow-origin': '*',
+      'access-control-allow-origin': ALLOWED,
     });
     expect(answer.headers.etag).toMatch(/^"[^"]+"$/);
     expect(Date.parse(answer.headers['last-modified']!)).not.toBeNaN();
@@ -131,22 +137,25 @@ describe('server with the test library', () => {
     }
   });
 
-  it('CORS: preflight is 204 with the allowed methods and headers; other methods are 405', async () => {
-    const preflight = await send(base, '/media/MUSIC_9001.mp3', {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://elsewhere.test', 'Access-Control-Request-Headers': 'range' },
-    });
-    expect(preflight.status).toBe(204);
-    expect(preflight.headers).toMatchObject({
-      'access-control-allow-origin': '*',
+  it('CORS: preflight is 204 with the allowed methods and headers for the origin named only; other methods are 405', async () => {
+    const preflight = (origin: string) =>
+      send(base, '/media/MUSIC_9001.mp3', { method: 'OPTIONS', headers: { Origin: origin, 'Access-Control-Request-Headers': 'range' } });
+    const allowed = await preflight(ALLOWED);
+    expect(allowed.status).toBe(204);
+    expect(allowed.headers).toMatchObject({
+      'access-control-allow-origin': ALLOWED,
       'access-control-allow-methods': 'GET, HEAD, OPTIONS',
       'access-control-allow-headers': 'Range, Content-Type, If-None-Match, If-Modified-Since, If-Range',
       'access-control-max-age': '86400',
+      vary: 'Origin',
     });
-    const post = await send(base, '/api/', { method: 'POST' });
+    const other = await preflight('http://elsewhere.test:8080');
+    expect(other.status).toBe(204);
+    expect(Object.keys(other.headers).filter((name) => name.startsWith('access-control-'))).toEqual([]);
+    const post = await send(base, '/api/', { method: 'POST', headers: { Origin: ALLOWED } });
     expect(post.status).toBe(405);
     expect(post.headers.allow).toBe('GET, HEAD, OPTIONS');
-    expect(post.headers['access-control-allow-origin']).toBe('*');
+    expect(post.headers['access-control-allow-origin']).toBe(ALLOWED);
   });
 
   it('covers are SVG, different for different albums; unknown albums and tracks are 404', async () => {

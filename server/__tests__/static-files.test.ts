@@ -37,6 +37,11 @@ describe('serving the built app', () => {
     await writeFile(join(app, '.env'), 'SECRET=inside');
     await writeFile(join(root, 'secret.txt'), 'SECRET=outside');
     await symlink(join(root, 'secret.txt'), join(app, 'linked.txt'));
+    // A sibling whose name begins with the app folder's: inside it by a prefix without the separator.
+    await mkdir(join(root, 'dist-secret'));
+    await writeFile(join(root, 'dist-secret', 'secret.txt'), 'SECRET=beside');
+    await symlink(join(root, 'dist-secret', 'secret.txt'), join(app, 'beside.txt'));
+    await symlink(join(root, 'dist-secret'), join(app, 'beside'));
     served = await serve({ library: await fakeLibrary([]), appDirectory: app, configFile: join(root, 'none.json') });
   });
 
@@ -70,6 +75,8 @@ describe('serving the built app', () => {
     '/%252e%252e/secret.txt',
     '/.env',
     '/linked.txt',
+    '/beside.txt',
+    '/beside/secret.txt',
     '/missing.js',
     '/assets',
   ])('%s never leaves the app folder', async (path) => {

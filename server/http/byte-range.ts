@@ -18,30 +18,30 @@ export function parseRange(header: string | undefined, size: number): ByteRange 
   if (header === undefined) return WHOLE;
   const equals = header.indexOf('=');
   if (equals < 0 || header.slice(0, equals).trim().toLowerCase() !== 'bytes') return WHOLE;
-  const parts: { start: number; end: number }[] = [];
-  const ranges = header
-    .slice(equals + 1)
-    .split(',')
-    .map((range) => range.trim())
+  // Read once per request: the satisfiable ranges are counted and only the first one kept.
+  let satisfiable = 0;
+  let first: ByteRange = UNSATISFIABLE;
+  for (const element of header.slice(equals + 1).split(',')) {
+    const range = element.trim();
     // The list syntax allows empty elements ("0-9,"), which a recipient ignores.
-    .filter((range) => range !== '');
-  for (const range of ranges) {
+    if (range === '') continue;
     const match = RANGE.exec(range);
     if (!match) return UNSATISFIABLE;
-    const [, first = '', last = ''] = match;
-    if (first === '' && last === '') return UNSATISFIABLE;
-    if (first === '') {
+    const [, from = '', last = ''] = match;
+    if (from === '' && last === '') return UNSATISFIABLE;
+    let part: ByteRange | undefined;
+    if (from === '') {
       const suffix = Number(last);
-      if (suffix > 0 && size > 0) parts.push({ start: Math.max(0, size - suffix), end: size - 1 });
-      continue;
+      if (suffix > 0 && size > 0) part = { kind: 'part', start: Math.max(0, size - suffix), end: size - 1 };
+    } else {
+      const start = Number(from);
+      if (last !== '' && Number(last) < start) return UNSATISFIABLE;
+      if (start < size) part = { kind: 'part', start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
     }
-    const start = Number(first);
-    const end = last === '' ? size - 1 : Math.min(Number(last), size - 1);
-    if (last !== '' && Number(last) < start) return UNSATISFIABLE;
-    if (start < size) parts.push({ start, end });
+    if (part === undefined) continue;
+    satisfiable += 1;
+    if (satisfiable === 1) first = part;
   }
-  if (parts.length === 0) return UNSATISFIABLE;
-  if (parts.length > 1) return WHOLE;
-  const [only] = parts as [{ start: number; end: number }];
-  return { kind: 'part', start: only.start, end: only.end };
+  if (satisfiable > 1) return WHOLE;
+  return first;
 }

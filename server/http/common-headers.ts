@@ -1,12 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { CORS_HEADERS } from './cors.js';
 
 /**
  * Headers every answer carries, including those made before the library is ready and those to requests
- * the parser refused: readable from any origin, and always what its Content-Type says, never sniffed.
+ * the parser refused: always what its Content-Type says, never sniffed. Which pages of other origins
+ * may read an answer is cors.ts's to say, request by request.
  */
 export const COMMON_HEADERS: Readonly<Record<string, string>> = {
-  ...CORS_HEADERS,
   'X-Content-Type-Options': 'nosniff',
 };
 

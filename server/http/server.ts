@@ -1,4 +1,5 @@
-import { createServer, type RequestListener, type Server } from 'node:http';
+import { createServer, type RequestListener, type Server, type ServerOptions } from 'node:http';
+import { createServer as createSecureServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { answerInTurn, isAnswering } from './answer-in-turn.js';
 import { COMMON_HEADERS } from './common-headers.js';
@@ -37,9 +38,20 @@ const REASONS: Readonly<Record<number, string>> = {
   431: 'Request Header Fields Too Large',
 };
 
-function urlOf(host: string, port: number): string {
+/** A certificate (chain) and its private key, PEM: the server speaks https (HTTP/1.1) with them. */
+export interface TlsFiles {
+  readonly cert: string | Buffer;
+  readonly key: string | Buffer;
+}
+
+/** node:http's createServer, or node:https's with the certificate. */
+function serverMaker(tls: TlsFiles | undefined): (options: ServerOptions, listener: RequestListener) => Server {
+  return tls ? (options, listener) => createSecureServer({ ...options, ...tls }, listener) : createServer;
+}
+
+function urlOf(scheme: string, host: string, port: number): string {
   const literal = host.includes(':') ? `[${host}]` : host;
-  return `http://${literal}:${port}/`;
+  return `${scheme}://${literal}:${port}/`;
 }
 
 const COMMON_HEADER_LINES = Object.entries(COMMON_HEADERS)
@@ -64,13 +76,13 @@ function statusOf(error: NodeJS.ErrnoException): number {
 }
 
 /**
- * Listens on host and port (0 picks a free one). Requests the parser refuses, slow ones, overlong
+ * Listens on host and port (0 picks a free one), with https when given a certificate. Requests the parser refuses, slow ones, overlong
  * targets, HTTP/1.1 ones without Host and unknown expectations are answered (400, 431, 408, 414, 417) and
  * their connections closed; they never reach `listener`. Each connection's requests reach it in turn
  * (see answer-in-turn.ts).
  */
-export function listen(listener: RequestListener, host: string, port: number, limits: RequestLimits = DEFAULT_LIMITS): Promise<RunningServer> {
-  const server = createServer(
+export function listen(listener: RequestListener, host: string, port: number, limits: RequestLimits = DEFAULT_LIMITS, tls?: TlsFiles): Promise<RunningServer> {
+  const server = serverMaker(tls)(
     {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
@@ -98,7 +110,7 @@ export function listen(listener: RequestListener, host: string, port: number, li
       const address = server.address() as AddressInfo;
       resolve({
         server,
-        url: urlOf(host, address.port),
+        url: urlOf(tls ? 'https' : 'http', host, address.port),
         close: () =>
           new Promise<void>((done) => {
             server.close(() => done());

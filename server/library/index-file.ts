@@ -9,8 +9,10 @@ import { writeFileAtomically } from './atomic-file.js';
  * Bump when what is kept per file, or how, changes: every file is then read again. 2: texts capped at
  * TAG_TEXT_LENGTH, and noise that looked like an MPEG stream no longer a track. 3: columns instead of
  * JSON, with what serving needs worked out ahead (places on albums, albums and tracks by number).
+ * 4: tags that declare Latin-1 read as the UTF-8 they are, and FLAC, Ogg, M4A and WAV files without a
+ * whole frame of audio no longer tracks.
  */
-export const INDEX_VERSION = 3;
+export const INDEX_VERSION = 4;
 
 const MAGIC = 'tunecrate index\n';
 

@@ -1,8 +1,10 @@
 import { basename, extname } from 'node:path';
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { parseBuffer, parseFile, selectCover, type IAudioMetadata } from 'music-metadata';
+import { holdsAudioFrame, id3v2Length } from './audio-frames.js';
 import { reasonOf } from './failure-reason.js';
 import { holdsAudioFrames } from './mpeg-frames.js';
+import { asUtf8WhenItIs, mayHoldLatin1 } from './tag-text.js';
 
 /** What the index keeps of one file's tags. */
 export interface FileTags {
@@ -42,6 +44,12 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
+/** The texts of a file's tags as the index keeps them: UTF-8 read as such where Latin-1 was declared. */
+function textsOf({ common, format }: IAudioMetadata): { title: string; artist: string; album: string } {
+  const read = mayHoldLatin1(format.tagTypes) ? (value: unknown) => asUtf8WhenItIs(text(value)) : text;
+  return { title: read(common.title), artist: read(common.artist), album: read(common.album) };
+}
+
 /** A stream music-metadata found by frame sync alone, which it finds in noise as well. */
 function isSyncFound({ container }: IAudioMetadata['format']): boolean {
   return container === 'MPEG' || container?.startsWith('ADTS') === true;
@@ -61,13 +69,7 @@ function mp3Head(path: string): { bytes: Uint8Array; size: number; tagBytes: num
   try {
     const { size } = fstatSync(handle);
     const header = Buffer.alloc(10);
-    readSync(handle, header, 0, 10, 0);
-    let tagBytes = 0;
-    if (header.toString('latin1', 0, 3) === 'ID3') {
-      const body = ((header[6]! & 0x7f) << 21) | ((header[7]! & 0x7f) << 14) | ((header[8]! & 0x7f) << 7) | (header[9]! & 0x7f);
-      const footer = (header[5]! & 0x10) !== 0 ? 10 : 0;
-      tagBytes = 10 + body + footer;
-    }
+    const tagBytes = id3v2Length(header.subarray(0, readSync(handle, header, 0, 10, 0)));
     const length = Math.min(size, tagBytes + MP3_AUDIO_HEAD);
     const bytes = Buffer.alloc(length);
     readSync(handle, bytes, 0, length, 0);
@@ -81,15 +83,17 @@ function mp3Head(path: string): { bytes: Uint8Array; size: number; tagBytes: num
  * What the parser found, as kept; `seconds` given when it must not come from the parser. `head` is the
  * start of the file (see mp3Head) when a stream found by frame sync is to be checked for real frames.
  */
-function fileTags(path: string, { common, format }: IAudioMetadata, head: { bytes: Uint8Array; size: number; tagBytes: number } | undefined, seconds?: number): FileTags {
+function fileTags(path: string, metadata: IAudioMetadata, head: { bytes: Uint8Array; size: number; tagBytes: number } | undefined, seconds?: number): FileTags {
+  const { common, format } = metadata;
   const noStream = format.container === undefined && format.codec === undefined;
   if (noStream || (head && isSyncFound(format) && !holdsAudioFrames(head.bytes, head.tagBytes, head.bytes.length === head.size))) throw new Error('not an audio file');
   const number = common.track.no;
   const duration = seconds ?? format.duration;
+  const { title, artist, album } = textsOf(metadata);
   return {
-    title: capTagText(text(common.title).trim() === '' ? titleFromFileName(path) : text(common.title)),
-    artist: capTagText(text(common.artist)),
-    album: capTagText(text(common.album)),
+    title: capTagText(title.trim() === '' ? titleFromFileName(path) : title),
+    artist: capTagText(artist),
+    album: capTagText(album),
     trackNumber: typeof number === 'number' && number > 0 ? number : undefined,
     seconds: duration !== undefined && Number.isFinite(duration) ? Math.round(duration) : 0,
     hasPicture: (common.picture?.length ?? 0) > 0,
@@ -104,7 +108,10 @@ export async function readTags(path: string): Promise<FileTags> {
   if (extname(path).toLowerCase() !== '.mp3') {
     const metadata = await parseFile(path, { duration: false });
     // Content sniffed as MPEG under another name: its frames are checked as an MP3's are.
-    return fileTags(path, metadata, isSyncFound(metadata.format) ? mp3Head(path) : undefined);
+    if (isSyncFound(metadata.format)) return fileTags(path, metadata, mp3Head(path));
+    const tags = fileTags(path, metadata, undefined);
+    if (holdsAudioFrame(path) === false) throw new Error('no audio frame in it');
+    return tags;
   }
   const head = mp3Head(path);
   const { bytes, size, tagBytes } = head;

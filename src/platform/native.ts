@@ -19,19 +19,20 @@ import type { Platform } from './types';
  */
 export function createNativePlatform(): Platform {
   const log = createConsoleLog();
+  const lifecycle = createNativeLifecycle(log);
   return {
     origin: location.origin,
     http: createNativeHttpClient(log),
     random: createMathRandom(),
     preferences: createNativePreferences(log),
     locale: createNativeLocale(log),
-    audio: createNativeAudioService(log),
+    audio: createNativeAudioService(log, lifecycle),
     downloads: createNativeDownloadManager(log),
     directories: createNativeDirectories(log),
     permission: createNativePermission(log),
     ads: createNativeAds(log),
     store: createNativeStore(log),
-    lifecycle: createNativeLifecycle(log),
+    lifecycle,
     log,
   };
 }

@@ -89,7 +89,8 @@ export async function downloadResponse(url: URL, fetchSource: Fetch = fetch, hea
   if (route === undefined || !isHttpAddress(route.source)) return badRequest();
 
   // A no-cors fetch would give an opaque, empty body and so a 0-byte file: the source must allow CORS.
-  const source = readableSource(fetchSource(route.source, { mode: 'cors', credentials: 'omit', cache: 'no-store' }));
+  // Cookies go to the app's own origin only: a server of one's own library asks for the owner's key there.
+  const source = readableSource(fetchSource(route.source, { mode: 'cors', credentials: 'same-origin', cache: 'no-store' }));
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<'late'>((resolve) => (timer = setTimeout(() => resolve('late'), headersWaitMs)));
   const first = await Promise.race([source.then((upstream) => ({ upstream }), (error: Error) => ({ error })), waited]);

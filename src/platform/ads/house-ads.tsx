@@ -185,7 +185,7 @@ export function browserAdsHost(): HouseAdsHost {
       return new Promise((resolve) => void onIdle(resolve, IDLE_WAIT_LIMIT_MS));
     },
     async get(url) {
-      const response = await fetch(url, { credentials: 'omit', cache: 'no-store' });
+      const response = await fetch(url, { credentials: 'same-origin', cache: 'no-store' });
       return { status: response.status, body: await response.text() };
     },
     loadImage(url) {
@@ -194,7 +194,7 @@ export function browserAdsHost(): HouseAdsHost {
       return image.decode();
     },
     ping(url) {
-      fetch(url, { credentials: 'omit', cache: 'no-store', keepalive: true }).catch(() => undefined);
+      fetch(url, { credentials: 'same-origin', cache: 'no-store', keepalive: true }).catch(() => undefined);
     },
     open(url) {
       const opened = window.open(url, '_blank');

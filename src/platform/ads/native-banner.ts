@@ -4,23 +4,29 @@
 // - hideBanner hides it (rejecting when there is none); resumeBanner shows a hidden one again where it was;
 // - removeBanner answers at once but takes the banner away later, on the UI thread, and says so with a
 //   size of 0; a banner that finds no ad takes itself away the same way.
-// So a banner moves by removing it, waiting for that size, and showing a new one; it comes back after a
-// hide by resuming it. One call at a time, so that no hide meets a banner half removed (the plugin would
-// then end the app).
+// - showBanner also fixes the banner's side margins from the screen's width of the moment, and from
+//   Android 15 on sets a listener that adds the system bars' inset to its margin whenever the window's
+//   insets are next handed out, which the app then asks for.
+// So a banner moves by removing it, waiting for that size, and showing a new one; so does a banner on a
+// screen whose width changed. It comes back after a hide by resuming it. One call at a time, so that no
+// hide meets a banner half removed (the plugin would then end the app).
 import { AdMob, BannerAdPluginEvents, type BannerAdPosition, type BannerAdSize } from '@capacitor-community/admob';
 import { pluginCall } from '../capacitor/plugin-call';
+import { TunecrateInsets } from '../capacitor/plugins';
 import type { DebugLog } from '../log/types';
 
 export interface BannerPlacement {
   readonly adId: string;
   readonly adSize: BannerAdSize;
   readonly position: BannerAdPosition;
-  /** Distance from the top of the app, in density-independent pixels. */
+  /** Distance from the edge of the app that `position` names, in density-independent pixels. */
   readonly margin: number;
+  /** The width of the screen it is placed on, which the plugin centres it on once. */
+  readonly screenWidth: number;
 }
 
 function samePlace(a: BannerPlacement, b: BannerPlacement): boolean {
-  return a.adId === b.adId && a.adSize === b.adSize && a.position === b.position && a.margin === b.margin;
+  return a.adId === b.adId && a.adSize === b.adSize && a.position === b.position && a.margin === b.margin && a.screenWidth === b.screenWidth;
 }
 
 export interface NativeBannerSlot {
@@ -88,9 +94,11 @@ export function createNativeBannerSlot(log: DebugLog, started: Promise<void>): N
     }
     if (refused && samePlace(refused, target)) return false;
     try {
-      await quiet('showBanner', () => AdMob.showBanner(target));
+      const { adId, adSize, position, margin } = target;
+      await quiet('showBanner', () => AdMob.showBanner({ adId, adSize, position, margin }));
       placed = target;
       visible = true;
+      pluginCall(log, 'TunecrateInsets.requestApply', () => TunecrateInsets.requestApply()).catch(() => undefined);
     } catch {
       refused = target;
     }

@@ -6,7 +6,7 @@ import { Component, createRef } from 'preact';
 import { pluginCall } from '../capacitor/plugin-call';
 import type { DebugLog } from '../log/types';
 import { InterstitialLife } from './interstitial-life';
-import { createNativeBannerSlot } from './native-banner';
+import { type BannerPlacement, createNativeBannerSlot } from './native-banner';
 import type { AdsSdk, BannerProps, Interstitial, InterstitialEvent } from './types';
 
 /** The full banner where the screen is wide enough for it, else the standard phone banner. */
@@ -18,7 +18,7 @@ function bannerSize(): { size: BannerAdSize; width: number; height: number } {
  * Where `element` will be once the animations that move it now (a screen's entry) have ended: the
  * plugin's banner is placed once, and it would stay where the element was mid-way.
  */
-async function settledTop(element: Element): Promise<number> {
+async function settledRect(element: Element): Promise<DOMRect> {
   const moving: Promise<unknown>[] = [];
   for (let node: Element | null = element; node; node = node.parentElement) {
     for (const animation of node.getAnimations()) {
@@ -26,8 +26,40 @@ async function settledTop(element: Element): Promise<number> {
     }
   }
   await Promise.all(moving);
-  return element.getBoundingClientRect().top;
+  return element.getBoundingClientRect();
 }
+
+let insetProbe: HTMLElement | undefined;
+/**
+ * The system bars' insets at the top and the foot of the page (env(safe-area-inset-*), 0 where the
+ * window lies between the bars): from Android 15 on the plugin adds them to a banner's margin itself.
+ */
+function barInsets(): { top: number; bottom: number } {
+  if (!insetProbe?.isConnected) {
+    insetProbe = document.createElement('div');
+    insetProbe.style.cssText = 'position:fixed;visibility:hidden;pointer-events:none;padding:env(safe-area-inset-top,0px) 0 env(safe-area-inset-bottom,0px)';
+    document.body.append(insetProbe);
+  }
+  const style = getComputedStyle(insetProbe);
+  return { top: parseFloat(style.paddingTop) || 0, bottom: parseFloat(style.paddingBottom) || 0 };
+}
+
+/**
+ * Where the plugin is to put a banner so that Android lays it out over `room`. The plugin puts the
+ * margin on the top and the bottom edge alike, and the banner's view is measured inside both: it keeps
+ * its height only while the two margins leave it room. So the banner hangs from the top when its room
+ * is in the upper half of the screen, and stands on the foot otherwise, with the margin from that edge.
+ */
+function placementOver(room: DOMRect): Pick<BannerPlacement, 'position' | 'margin' | 'screenWidth'> {
+  const height = window.innerHeight;
+  const insets = barInsets();
+  const upper = room.top + room.height / 2 < height / 2;
+  const margin = upper ? room.top - insets.top : height - room.bottom - insets.bottom;
+  return { position: upper ? BannerAdPosition.TOP_CENTER : BannerAdPosition.BOTTOM_CENTER, margin: Math.max(0, Math.round(margin)), screenWidth: window.innerWidth };
+}
+
+/** How long the layout must keep still after a resize (a rotation, split screen) before the banner moves. */
+const RESIZE_SETTLE_MS = 200;
 
 export function createNativeAds(log: DebugLog): AdsSdk {
   /** The handle whose ad the plugin holds (the last one loaded), and the one on screen. */
@@ -82,13 +114,23 @@ export function createNativeAds(log: DebugLog): AdsSdk {
       }),
     ).catch(() => undefined);
 
-  /** Room for the plugin's banner, which it draws over the app at this room's place while the screen is on top. */
+  /**
+   * Room for the plugin's banner, which it draws over the app at this room's place while the screen is
+   * on top. The activity handles rotations and split screen itself, so the page is resized rather than
+   * loaded again; once the layout has settled after that (or after the page's insets changed), the
+   * banner is placed again.
+   */
   class Banner extends Component<BannerProps> {
     private readonly room = createRef<HTMLDivElement>();
     private readonly size = bannerSize();
+    private settling: ReturnType<typeof setTimeout> | undefined;
+    private readonly insetsChanged = new MutationObserver(() => this.placeLater());
 
     override componentDidMount(): void {
       void this.place();
+      window.addEventListener('resize', this.placeLater);
+      // Capacitor writes the insets it hands the page into <html>'s style.
+      this.insetsChanged.observe(document.documentElement, { attributes: true, attributeFilter: ['style'] });
     }
 
     override componentDidUpdate(previous: BannerProps): void {
@@ -96,16 +138,26 @@ export function createNativeAds(log: DebugLog): AdsSdk {
     }
 
     override componentWillUnmount(): void {
+      window.removeEventListener('resize', this.placeLater);
+      this.insetsChanged.disconnect();
+      clearTimeout(this.settling);
       slot.release(this);
     }
+
+    private readonly placeLater = (): void => {
+      clearTimeout(this.settling);
+      this.settling = setTimeout(() => void this.place(), RESIZE_SETTLE_MS);
+    };
 
     private async place(): Promise<void> {
       const room = this.room.current;
       if (!this.props.shown || !room) return slot.release(this);
-      const top = await settledTop(room);
+      const rect = await settledRect(room);
       // Covered or closed while its screen came in.
       if (!this.props.shown || !room.isConnected) return;
-      slot.want(this, { adId: this.props.unitId, adSize: this.size.size, position: BannerAdPosition.TOP_CENTER, margin: Math.round(top) });
+      // A banner drawn where its room is not would cover the screen's content.
+      if (rect.top < 0 || rect.bottom > window.innerHeight || rect.height === 0) return slot.release(this);
+      slot.want(this, { adId: this.props.unitId, adSize: this.size.size, ...placementOver(rect) });
     }
 
     override render() {

@@ -20,12 +20,30 @@ function finiteSeconds(seconds: number): number {
   return Number.isFinite(seconds) ? seconds : 0;
 }
 
+export interface ElementAudioOptions {
+  /**
+   * Whether a new player takes the media controls at once, showing itself paused until it plays, rather
+   * than when it first plays: where showing them starts a service that may not start once the app has
+   * left the screen, they are up before the first frame.
+   */
+  readonly controlsFromCreation?: boolean;
+}
+
 /**
- * Streams through one detached audio element per player. The player that played last owns the app's
- * media controls: they show its now-playing information and its state, and their play and pause go to
- * its listeners. Others change nothing there, so a closing player cannot take away the next one's.
+ * Streams through one detached audio element per player. The player that played last (or, with
+ * `controlsFromCreation`, was made last) owns the app's media controls: they show its now-playing
+ * information and its state, and their play and pause go to its listeners. Others change nothing
+ * there, so a closing player cannot take away the next one's.
+ *
+ * The element may be paused and played by others than the app: the browser or the WebView pauses it
+ * when another app takes the audio focus and plays it again after a call. The player's state follows
+ * the element, and its listeners hear such a pause or play as the system's own command.
  */
-export function createElementAudioService(controls: MediaControls, createElement: () => HTMLAudioElement): AudioService {
+export function createElementAudioService(
+  controls: MediaControls,
+  createElement: () => HTMLAudioElement,
+  { controlsFromCreation = false }: ElementAudioOptions = {},
+): AudioService {
   let owner: { remote(command: RemoteCommand): void } | undefined;
   let commandsRouted = false;
 
@@ -41,6 +59,8 @@ export function createElementAudioService(controls: MediaControls, createElement
     // Cleared by stop(): unloading resets currentTime and fires a timeupdate nobody should hear.
     let reporting = false;
     let unloading: ReturnType<typeof setTimeout> | undefined;
+    /** What the element was last asked to do, by the app or by the system: a pause or play that differs is the system's. */
+    let asked: 'play' | 'pause' = 'pause';
 
     const self = {
       remote: (command: RemoteCommand) => {
@@ -84,9 +104,33 @@ export function createElementAudioService(controls: MediaControls, createElement
       if (state !== 'none') show(state);
     });
     element.addEventListener('ended', () => show('paused'));
+    element.addEventListener('pause', () => {
+      // The pause that comes with the end of a track is no one's command.
+      const theSystems = asked === 'play' && !element.ended;
+      asked = 'pause';
+      if (!theSystems) return;
+      if (state === 'playing') show('paused');
+      self.remote('pause');
+    });
+    element.addEventListener('play', () => {
+      if (asked === 'play') return;
+      asked = 'play';
+      if (state !== 'none') show('playing');
+      self.remote('play');
+    });
     // A dropped connection or a server without Range support lands here; the pending play() has
     // already answered 0, and there is no error report in the contract to forward it to.
     element.addEventListener('error', () => undefined);
+
+    if (controlsFromCreation) {
+      // Once the screen that makes the player has handed it its now-playing information, as it does
+      // right after making it.
+      queueMicrotask(() => {
+        if (state !== 'none') return;
+        takeControls();
+        show('paused');
+      });
+    }
 
     return {
       onDuration(listener) {
@@ -102,6 +146,7 @@ export function createElementAudioService(controls: MediaControls, createElement
         if (!isHttpAddress(url)) return 0;
         clearTimeout(unloading);
         reporting = true;
+        asked = 'play';
         element.src = url;
         // A later play() or stop() reloads the element, which rejects this one with AbortError.
         return element.play().then(
@@ -114,10 +159,12 @@ export function createElementAudioService(controls: MediaControls, createElement
         );
       },
       async pause() {
+        asked = 'pause';
         element.pause();
         if (state === 'playing') show('paused');
       },
       async resume() {
+        asked = 'play';
         await element.play().then(
           () => state !== 'none' && show('playing'),
           () => undefined,
@@ -125,6 +172,7 @@ export function createElementAudioService(controls: MediaControls, createElement
       },
       async stop() {
         reporting = false;
+        asked = 'pause';
         element.pause();
         element.removeAttribute('src');
         // Removing src alone keeps the transfer open; load() with no source ends it. That is a whole

@@ -1,5 +1,5 @@
 // The app's own native plugins, in android/app/src/main/java/app/tunecrate/.
-import { registerPlugin } from '@capacitor/core';
+import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 
 export interface HttpGetAnswer {
   readonly status: number;
@@ -33,5 +33,23 @@ export interface TunecrateDownloadsPlugin {
   requestStoragePermission(): Promise<{ storage: 'granted' | 'denied' | 'prompt' | 'prompt-with-rationale' }>;
 }
 
+/**
+ * Whether the app's sound is about to come out of the loudspeaker (headphones out, a headset gone):
+ * Android reroutes it and leaves pausing to the app.
+ */
+export interface TunecrateAudioOutputPlugin {
+  /** Listens for it from now on; again while it listens does nothing. */
+  startWatching(): Promise<void>;
+  stopWatching(): Promise<void>;
+  addListener(eventName: 'becomingNoisy', listener: () => void): Promise<PluginListenerHandle>;
+}
+
+/** The window's insets handed to the views again (the AdMob plugin adds them to a banner only then). */
+export interface TunecrateInsetsPlugin {
+  requestApply(): Promise<void>;
+}
+
 export const TunecrateHttp = registerPlugin<TunecrateHttpPlugin>('TunecrateHttp');
 export const TunecrateDownloads = registerPlugin<TunecrateDownloadsPlugin>('TunecrateDownloads');
+export const TunecrateAudioOutput = registerPlugin<TunecrateAudioOutputPlugin>('TunecrateAudioOutput');
+export const TunecrateInsets = registerPlugin<TunecrateInsetsPlugin>('TunecrateInsets');

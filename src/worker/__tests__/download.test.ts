@@ -65,7 +65,7 @@ describe('downloadResponse', () => {
 
     const response = await downloadResponse(routeUrl('Café Noir.mp3', SOURCE), fetchSource);
 
-    expect(fetchSource).toHaveBeenCalledWith(SOURCE, expect.objectContaining({ mode: 'cors', credentials: 'omit' }));
+    expect(fetchSource).toHaveBeenCalledWith(SOURCE, expect.objectContaining({ mode: 'cors', credentials: 'same-origin' }));
     expect(response.status).toBe(200);
     expect(response.headers.get('Content-Type')).toBe('audio/mpeg');
     expect(response.headers.get('Content-Length')).toBe('6');

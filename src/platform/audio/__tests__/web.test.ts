@@ -224,6 +224,40 @@ describe('the media controls', () => {
     expect(commands).toEqual(['first pause', 'second pause', 'second play']);
   });
 
+  it("follow the element whoever pauses or plays it, hearing another's as the system's command; not the app's own, nor a track's end", async () => {
+    // happy-dom's own play() and pause(), which fire their events as a browser does.
+    const { session, service, elements } = browser();
+    const player = service.create();
+    const element = elements[0]!;
+    const commands: string[] = [];
+    player.onRemoteCommand((command) => commands.push(command));
+    const seen: string[] = [];
+    const step = async (what: string, act: () => unknown) => {
+      await act();
+      seen.push(`${what}: ${session.playbackState}`);
+    };
+    await step('the app plays', () => player.play(TRACK));
+    // The browser or the WebView, when another app takes the audio focus, and after a call.
+    await step('another pauses', () => element.pause());
+    await step('another plays', () => element.play());
+    await step('the app pauses', () => player.pause());
+    await step('the app resumes', () => player.resume());
+    Object.defineProperty(element, 'ended', { configurable: true, value: true });
+    await step('the track ends', () => {
+      element.pause();
+      element.dispatchEvent(new Event('ended'));
+    });
+    expect(seen).toEqual([
+      'the app plays: playing',
+      'another pauses: paused',
+      'another plays: playing',
+      'the app pauses: paused',
+      'the app resumes: playing',
+      'the track ends: paused',
+    ]);
+    expect(commands).toEqual(['pause', 'play']);
+  });
+
   it('are left alone where the browser has no Media Session', async () => {
     const { service } = browser(false);
     const { player } = setUp(undefined, service);

@@ -12,7 +12,7 @@ afterEach(() => {
 });
 
 describe('createWebHttpClient', () => {
-  it('sends one GET without credentials or the HTTP cache, and decodes by the Content-Type', async () => {
+  it('sends one GET with credentials only to its own origin, without the HTTP cache, and decodes by the Content-Type', async () => {
     const fetch = stubFetch(async () =>
       new Response(new Uint8Array([0x63, 0x61, 0x66, 0xe9]), {
         status: 404,
@@ -26,7 +26,7 @@ describe('createWebHttpClient', () => {
     expect(fetch).toHaveBeenCalledTimes(1);
     const [address, init] = fetch.mock.calls[0]!;
     expect(String(address)).toBe('https://example.test/api/?song=a%20b');
-    expect(init).toEqual({ credentials: 'omit', cache: 'no-store' });
+    expect(init).toEqual({ credentials: 'same-origin', cache: 'no-store' });
   });
 
   it('reads the body as Latin-1 when the answer names no charset', async () => {

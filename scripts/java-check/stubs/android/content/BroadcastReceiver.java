@@ -1,9 +1,14 @@
 package android.content;
 
-// Opaque placeholder: only named by Context's receiver methods.
 public abstract class BroadcastReceiver {
 
-    private BroadcastReceiver() {
+    public BroadcastReceiver() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public abstract void onReceive(Context context, Intent intent);
+
+    public final boolean isInitialStickyBroadcast() {
         throw new RuntimeException("Stub!");
     }
 }

@@ -1,9 +1,26 @@
 package android.content;
 
-// Opaque placeholder: only named by Context.registerReceiver.
-public class IntentFilter {
+import android.os.Parcelable;
 
-    private IntentFilter() {
+public class IntentFilter implements Parcelable {
+
+    public IntentFilter() {
+        throw new RuntimeException("Stub!");
+    }
+
+    public IntentFilter(String action) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final void addAction(String action) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final boolean hasAction(String action) {
+        throw new RuntimeException("Stub!");
+    }
+
+    public final int countActions() {
         throw new RuntimeException("Stub!");
     }
 }

@@ -1,12 +1,17 @@
 package android.view;
 
-// Opaque placeholder: only named by Activity's implements clause (View.OnCreateContextMenuListener).
+// No public constructor here: the app's Java only reaches views Android made.
 public class View {
 
     private View() {
         throw new RuntimeException("Stub!");
     }
 
-    // Opaque placeholder.
+    // unconfirmed: API 20, listed from the platform's documentation, not from the API signature file
+    public void requestApplyInsets() {
+        throw new RuntimeException("Stub!");
+    }
+
+    // Opaque placeholder: named by Activity's implements clause.
     public static interface OnCreateContextMenuListener {}
 }

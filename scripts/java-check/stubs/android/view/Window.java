@@ -1,12 +1,14 @@
 package android.view;
 
-// Opaque placeholder: only named by Activity's implements clause (Window.Callback).
 public abstract class Window {
 
     private Window() {
         throw new RuntimeException("Stub!");
     }
 
-    // Opaque placeholder.
+    // unconfirmed: listed from the platform's documentation, not from the API signature file
+    public abstract View getDecorView();
+
+    // Opaque placeholder: named by Activity's implements clause.
     public static interface Callback {}
 }

@@ -10,6 +10,8 @@ public class MainActivity extends BridgeActivity {
         // The app's own plugins; those from npm are registered by Capacitor.
         registerPlugin(TunecrateHttpPlugin.class);
         registerPlugin(TunecrateDownloadsPlugin.class);
+        registerPlugin(TunecrateAudioOutputPlugin.class);
+        registerPlugin(TunecrateInsetsPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
