@@ -4,7 +4,7 @@
 // index holds damaged, for singles, pictures and tracks held back.
 import { isUtf8 } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { folderLibrary } from '../library/folder-tracks.js';
 import type { FolderIndex } from '../library/index-file.js';
 import type { Library, LibraryTrack } from '../library/library.js';
@@ -113,15 +113,18 @@ describe('catalogue answers', () => {
     for (const job of JOBS) expect((await answers.answer(job)).toString(), JSON.stringify(job)).toBe(await expectedAnswer(library, job, new Set()));
   });
 
-  it('are the same written on threads, each on whichever is free', { timeout: 60_000 }, async () => {
+  it('are the same written on threads, each on whichever is free, as many come at once', { timeout: 60_000 }, async () => {
     // Starting threads from the sources compiles them on a busy machine: a limit of its own.
     const library = folderLibrary(await damagedIndex());
     const heldBack = new Set(['MUSIC_1', 'MUSIC_7']);
     const here = createCatalogueAnswers(library, heldBack);
     const threaded = createCatalogueAnswers(library, heldBack, { threads: 2, execArgv: ['--import', LOADER] });
+    // Searched here only while no thread has a search, nor this one: at most the first of many at once.
+    const searchedHere = vi.spyOn(library, 'find');
     try {
       const jobs = [...JOBS, ...JOBS, ...JOBS];
       const answers = await Promise.all(jobs.map((job) => threaded.answer(job)));
+      expect(searchedHere).toHaveBeenCalledTimes(1);
       for (const [n, job] of jobs.entries()) expect(answers[n]!.equals(await here.answer(job)), JSON.stringify(job)).toBe(true);
     } finally {
       await threaded.close();

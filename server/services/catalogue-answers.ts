@@ -55,6 +55,8 @@ const MAX_THREADS = 16;
  * thread that writes thousands a second grow it to 32 MB or more, which on every core is most of 1 GB.
  */
 const YOUNG_GENERATION_MB = 4;
+/** This thread answers a search itself only after it has been idle this many times as long as the last one took: so at most a fifth of its time. */
+const IDLE_FACTOR = 4;
 /** Searches a thread may hold at once: under load a thread goes on to the next without being woken for it. */
 const THREAD_DEPTH = 2;
 
@@ -69,25 +71,43 @@ export interface AnswerOptions {
 }
 
 export function createCatalogueAnswers(library: Library, notDownloadable: ReadonlySet<string> = new Set(), options: AnswerOptions = {}): CatalogueAnswers {
-  const { shared } = library;
-  const threads = shared ? (options.threads ?? (library.size >= THREADED_FROM ? Math.min(Math.max(1, availableParallelism() - 1), MAX_THREADS) : 0)) : 0;
-  if (shared && threads > 0) {
-    const workerData: AnswerThreadData = { library: shared, notDownloadable: [...notDownloadable] };
-    // Started now, so that the first searches do not wait for a thread; they live as long as the server.
-    const pool = createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
-      workerData,
-      eager: true,
-      unref: true,
-      depth: THREAD_DEPTH,
-      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
-      ...(options.execArgv ? { execArgv: options.execArgv } : {}),
-    });
-    return { answer: async (job) => asBuffer(await pool.run(job)), close: () => pool.close() };
-  }
   const out = new AnswerBytes();
   const downloadable = (id: string): boolean => !notDownloadable.has(id);
+  const here = async (job: AnswerJob): Promise<Buffer> =>
+    asBuffer(answerOf(job, await library.find(job.text, ...searchOf(job)), library.entries, downloadable, out));
+  const { shared } = library;
+  const threads = shared ? (options.threads ?? (library.size >= THREADED_FROM ? Math.min(Math.max(1, availableParallelism() - 1), MAX_THREADS) : 0)) : 0;
+  if (!shared || threads === 0) return { answer: here, close: async () => undefined };
+  const workerData: AnswerThreadData = { library: shared, notDownloadable: [...notDownloadable] };
+  // Started now, so that the first searches do not wait for a thread; they live as long as the server.
+  const pool = createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
+    workerData,
+    eager: true,
+    unref: true,
+    depth: THREAD_DEPTH,
+    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+    ...(options.execArgv ? { execArgv: options.execArgv } : {}),
+  });
+  // A search that comes while no thread has one is answered here, if this thread has been idle for
+  // IDLE_FACTOR times as long as the last search it answered took: handing it over would wake a thread,
+  // and this one again for the answer, which takes longer than most searches and their answers do.
+  // Under load the threads always have some, and this thread only reads requests and sends answers.
+  let answeringHere = false;
+  let endedHere = 0;
+  let tookHere = 0;
   return {
-    answer: async (job) => asBuffer(answerOf(job, await library.find(job.text, ...searchOf(job)), library.entries, downloadable, out)),
-    close: async () => undefined,
+    async answer(job) {
+      const started = performance.now();
+      if (pool.running > 0 || answeringHere || started - endedHere < tookHere * IDLE_FACTOR) return asBuffer(await pool.run(job));
+      answeringHere = true;
+      try {
+        return await here(job);
+      } finally {
+        answeringHere = false;
+        endedHere = performance.now();
+        tookHere = endedHere - started;
+      }
+    },
+    close: () => pool.close(),
   };
 }
