@@ -1,7 +1,8 @@
 // The catalogues' search answers, written where the search runs. For a big library that is a thread per
 // core, each searching the library's tables and writing from its columns, which lie in shared memory:
 // this thread only reads the requests, hands each search to a free thread, and sends the bytes it hands
-// back (moved, not copied). A small library is answered on this thread.
+// back (moved, not copied). A small library is answered on this thread, and so is a search that comes
+// while the threads have none and this one has long been idle.
 import { availableParallelism } from 'node:os';
 import type { Library, SharedLibrary } from '../library/library.js';
 import type { Field } from '../library/search-index.js';
