@@ -290,6 +290,11 @@ describe('the banner on Android', () => {
   });
 });
 
+/** Waits until no transition or finite animation runs: a sliding drawer or a fading dialog is where it stays. */
+async function motionless(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity));
+}
+
 /**
  * What a person reads or touches that lies under the system bars or the cutout: controls, pictures,
  * banner rooms and text, as far as their scrolling containers show them.
@@ -356,12 +361,14 @@ describe('edge to edge on Android 15', () => {
     await check('home');
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.getByRole('button', { name: 'Rate Us' }).waitFor();
+    await motionless(page);
     expect(await underTheBars(page, insets)).toEqual([]);
     await back(device);
     await page.getByRole('button', { name: 'Open navigation menu' }).waitFor();
     await back(device);
     const exit = page.getByRole('dialog', { name: 'Do you want to Close App?' });
     await exit.waitFor();
+    await motionless(page);
     expect(await underTheBars(page, insets)).toEqual([]);
     await exit.getByRole('button', { name: 'NO' }).click();
     await search(page, 'Marrow & Pine');
