@@ -119,12 +119,12 @@ describe('catalogue answers', () => {
     const heldBack = new Set(['MUSIC_1', 'MUSIC_7']);
     const here = createCatalogueAnswers(library, heldBack);
     const threaded = createCatalogueAnswers(library, heldBack, { threads: 2, execArgv: ['--import', LOADER] });
-    // Searched here only while no thread has a search, nor this one: at most the first of many at once.
+    // With threads, every search goes to one: none is searched on this thread.
     const searchedHere = vi.spyOn(library, 'find');
     try {
       const jobs = [...JOBS, ...JOBS, ...JOBS];
       const answers = await Promise.all(jobs.map((job) => threaded.answer(job)));
-      expect(searchedHere).toHaveBeenCalledTimes(1);
+      expect(searchedHere).not.toHaveBeenCalled();
       for (const [n, job] of jobs.entries()) expect(answers[n]!.equals(await here.answer(job)), JSON.stringify(job)).toBe(true);
     } finally {
       await threaded.close();

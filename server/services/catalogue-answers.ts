@@ -1,8 +1,7 @@
 // The catalogues' search answers, written where the search runs. For a big library that is a thread per
 // core, each searching the library's tables and writing from its columns, which lie in shared memory:
 // this thread only reads the requests, hands each search to a free thread, and sends the bytes it hands
-// back (moved, not copied). A small library is answered on this thread, and so is a search that comes
-// while the threads have none and this one has long been idle.
+// back (moved, not copied). A small library is answered on this thread.
 import { availableParallelism } from 'node:os';
 import type { Library, SharedLibrary } from '../library/library.js';
 import type { Field } from '../library/search-index.js';
@@ -56,8 +55,6 @@ const MAX_THREADS = 16;
  * thread that writes thousands a second grow it to 32 MB or more, which on every core is most of 1 GB.
  */
 const YOUNG_GENERATION_MB = 4;
-/** This thread answers a search itself only after it has been idle this many times as long as the last one took: so at most a fifth of its time. */
-const IDLE_FACTOR = 4;
 /** Searches a thread may hold at once: under load a thread goes on to the next without being woken for it. */
 const THREAD_DEPTH = 2;
 
@@ -89,26 +86,8 @@ export function createCatalogueAnswers(library: Library, notDownloadable: Readon
     resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
     ...(options.execArgv ? { execArgv: options.execArgv } : {}),
   });
-  // A search that comes while no thread has one is answered here, if this thread has been idle for
-  // IDLE_FACTOR times as long as the last search it answered took: handing it over would wake a thread,
-  // and this one again for the answer, which takes longer than most searches and their answers do.
-  // Under load the threads always have some, and this thread only reads requests and sends answers.
-  let answeringHere = false;
-  let endedHere = 0;
-  let tookHere = 0;
   return {
-    async answer(job) {
-      const started = performance.now();
-      if (pool.running > 0 || answeringHere || started - endedHere < tookHere * IDLE_FACTOR) return asBuffer(await pool.run(job));
-      answeringHere = true;
-      try {
-        return await here(job);
-      } finally {
-        answeringHere = false;
-        endedHere = performance.now();
-        tookHere = endedHere - started;
-      }
-    },
+    answer: async (job) => asBuffer(await pool.run(job)),
     close: () => pool.close(),
   };
 }
