@@ -6,7 +6,8 @@
 // moments, by what was typed, and 200 connections flat out under wrk. Both servers' answers to every
 // search are compared byte for byte. The clients' own ceiling is measured against a server that answers
 // fixed bytes, in the same run: a load's figures count only where that ceiling is at least twice the
-// rate they were measured at.
+// rate they were measured at. wrk also meets fixed bytes answered on one process: what one thread that
+// answers HTTP, and nothing else, reaches on this machine.
 // The folder is generated (see library-folder.js); BENCH_LIBRARY_FILES sets the largest size (the others
 // are a tenth and three tenths of it), and BENCH_LIBRARY_FOLDER keeps the files there between runs.
 import { spawn } from 'node:child_process';
@@ -307,24 +308,34 @@ async function measureServer(entry, { folder, config, searches }, log) {
  * @property {number} paced the searching clients' answers a second, flat out, against the fixed-answer server
  * @property {number | undefined} wrk wrk's, likewise
  * @property {Latencies} floor the searching clients at their own pace against it: the latencies of HTTP, the clients and the machine
+ * @property {Awaited<ReturnType<typeof wrkLoad>> | undefined} oneThread wrk against fixed bytes answered on one process:
+ *   what one thread that answers HTTP reaches here, flat out, doing nothing else
  */
 
 /**
  * The load clients' own ceilings: flat out against a server that answers `bytes` fixed bytes on every
- * core, so that it is not what they stop at.
+ * core, so that it is not what they stop at; and wrk against one process answering them.
  * @param {number} bytes
  * @param {{ paths: string[], kinds: string[] }} searches
  * @returns {Promise<Ceilings>}
  */
 async function ceilings(bytes, searches) {
+  const wrkOn = (/** @type {string} */ url) => (hasWrk() ? wrkLoad(url, ['/'], { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }) : undefined);
   const floor = await startFloor(Math.round(bytes), availableParallelism());
+  let result;
   try {
     const paced = await pacedSearches(floor.url, searches, { rate: 0 });
-    const wrk = hasWrk() ? await wrkLoad(floor.url, ['/'], { connections: CLIENTS, threads: WRK_THREADS, seconds: SEARCH_SECONDS }) : undefined;
+    const wrk = await wrkOn(floor.url);
     const atPace = await pacedSearches(floor.url, searches);
-    return { paced: paced.perSecond, wrk: wrk?.requestsPerSecond, floor: atPace.all };
+    result = { paced: paced.perSecond, wrk: wrk?.requestsPerSecond, floor: atPace.all };
   } finally {
     floor.stop();
+  }
+  const single = await startFloor(Math.round(bytes), 1);
+  try {
+    return { ...result, oneThread: await wrkOn(single.url) };
+  } finally {
+    single.stop();
   }
 }
 
@@ -384,7 +395,7 @@ function growthRows(label, files, measured, ceiling, targets) {
  */
 function growthTable(measured) {
   const header = ['files', 'server', 'first start', 'files/s', 'second start', 'RSS idle', 'RSS after', 'p99 at start',
-    ...QUERY_KINDS.map((kind) => `${kind} p50/p99`), 'lost', 'wrk /s', 'wrk p99', 'ceilings /s', 'floor p50/p99'];
+    ...QUERY_KINDS.map((kind) => `${kind} p50/p99`), 'lost', 'wrk /s', 'wrk p99', 'ceilings /s', 'floor p50/p99', 'one process /s, p99'];
   const ms = (/** @type {number | undefined} */ value) => (value === undefined ? '–' : value < 10 ? value.toFixed(2) : value.toFixed(0));
   const lines = measured.map(({ files, label, measured: m, ceiling }) => [
     String(files),
@@ -401,6 +412,7 @@ function growthTable(measured) {
     m.flat ? `${ms(m.flat.p99)} ms` : '–',
     `${ceiling.paced.toFixed(0)} / ${ceiling.wrk?.toFixed(0) ?? '–'}`,
     `${ms(ceiling.floor.p50)}/${ms(ceiling.floor.p99)} ms`,
+    ceiling.oneThread ? `${ceiling.oneThread.requestsPerSecond.toFixed(0)}, ${ms(ceiling.oneThread.p99)} ms` : '–',
   ]);
   const widths = header.map((title, column) => Math.max(title.length, ...lines.map((line) => line[column]?.length ?? 0)));
   return [header, ...lines].map((line) => `  ${line.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join('  ')}`.trimEnd());
@@ -440,9 +452,11 @@ export async function run(context) {
       context.log(`   ${thisLabel}`);
       const ours = await measureServer(serverEntry, setup, context.log);
       const ceiling = await ceilings(ours.answerBytes, searches);
+      const { oneThread } = ceiling;
       context.log(
         `    the clients against a server answering ${Math.round(ours.answerBytes)} fixed bytes on every core: ${ceiling.paced.toFixed(0)}/s paced clients flat out, ` +
-          `${ceiling.wrk?.toFixed(0) ?? '–'}/s wrk; at their pace p50 ${ceiling.floor.p50.toFixed(2)} ms, p99 ${ceiling.floor.p99.toFixed(2)} ms`,
+          `${ceiling.wrk?.toFixed(0) ?? '–'}/s wrk; at their pace p50 ${ceiling.floor.p50.toFixed(2)} ms, p99 ${ceiling.floor.p99.toFixed(2)} ms; ` +
+          `wrk against them answered on one process: ${oneThread ? `${oneThread.requestsPerSecond.toFixed(0)}/s, p50 ${oneThread.p50.toFixed(2)} ms, p99 ${oneThread.p99.toFixed(2)} ms` : '–'}`,
       );
       const largest = files === SIZES.at(-1);
       if (earlier) {
@@ -454,6 +468,10 @@ export async function run(context) {
       rows.push({ metric: `${files} files: the searching clients' own ceiling, answers per second`, value: ceiling.paced, unit: 'count', min: CEILING_FACTOR * CLIENTS * CLIENT_RATE });
       rows.push({ metric: `${files} files: the same clients at their pace against fixed bytes (the floor here): p50`, value: ceiling.floor.p50, unit: 'ms' });
       rows.push({ metric: `${files} files: the same clients at their pace against fixed bytes (the floor here): p99`, value: ceiling.floor.p99, unit: 'ms' });
+      if (oneThread) {
+        rows.push({ metric: `${files} files: wrk against fixed bytes on one process (one HTTP thread doing nothing else): requests per second`, value: oneThread.requestsPerSecond, unit: 'count' });
+        rows.push({ metric: `${files} files: wrk against fixed bytes on one process (one HTTP thread doing nothing else): p99`, value: oneThread.p99, unit: 'ms' });
+      }
       if (ceiling.wrk !== undefined && ours.flat) {
         rows.push({ metric: `${files} files: wrk's own ceiling, answers per second`, value: ceiling.wrk, unit: 'count', min: CEILING_FACTOR * ours.flat.requestsPerSecond });
       }
@@ -465,7 +483,8 @@ export async function run(context) {
     }
     context.log(
       '  the growth table (searches once warm, by what was typed; p99 at start: the first seconds after the start; wrk: flat out; ' +
-        "ceilings: the paced clients' and wrk's against fixed bytes; floor: the paced clients at their pace against fixed bytes):",
+        "ceilings: the paced clients' and wrk's against fixed bytes; floor: the paced clients at their pace against fixed bytes; " +
+        'one process: wrk against fixed bytes answered on one process):',
     );
     for (const line of growthTable(table)) context.log(line);
     return rows;

@@ -12,12 +12,13 @@ import { sendBody, sendJson, sendText } from './http/respond.js';
 import { sendFile } from './http/send-file.js';
 import { cacheControlOf, isInside, staticFilePath } from './http/static-files.js';
 import { AUDIO_TYPES, type Library, type LibraryTrack } from './library/library.js';
+import { createCatalogueAnswers } from './services/catalogue-answers.js';
 import { createConfigDocumentSource, type ConfigDocument } from './services/config-document.js';
 import { coverSvg } from './services/covers.js';
 import { createEmbeddedCovers } from './services/embedded-covers.js';
 import { createHouseAds, LANDING_PAGE_POLICY, landingAddress } from './services/house-ads.js';
 import { createTracksAnswers } from './services/jamendo-tracks.js';
-import { createSearchAnswers, linkAnswer } from './services/primary-catalogue.js';
+import { linkAnswer } from './services/primary-catalogue.js';
 
 export interface ServerContext {
   readonly library: Library;
@@ -69,15 +70,16 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   routes.set('/config.json', async (request, response) => {
     sendJson(request, response, undefined, (await readConfig()).text);
   });
-  const searchAnswer = createSearchAnswers(library);
+  // Searched and written on threads for a big library (see catalogue-answers.ts).
+  const catalogue = createCatalogueAnswers(library, context.notDownloadable);
   const search: Handler = async (request, response, query) => {
-    sendJson(request, response, undefined, await searchAnswer(query.get('song') ?? ''));
+    sendJson(request, response, undefined, await catalogue.answer({ form: 'search', text: query.get('song') ?? '' }));
   };
   for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
   routes.set('/api/down.php', async (request, response, query) => {
     sendJson(request, response, linkAnswer(library, query.get('id'), origin(request), downloadable));
   });
-  const tracksAnswer = createTracksAnswers(library, downloadable);
+  const tracksAnswer = createTracksAnswers(catalogue);
   const tracks: Handler = async (request, response, query) => {
     const { clientIds } = await readConfig();
     sendJson(request, response, undefined, await tracksAnswer({ query, clientIds, origin: origin(request) }));

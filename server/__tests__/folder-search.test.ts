@@ -2,19 +2,12 @@
 // word rule ranks, as the index over track objects does, whatever the texts, fields and limits; and so
 // must its searches answered ahead (the best tracks of a beginning of many postings, the title lists of
 // a beginning of many words merged), which thresholds far below a real library's make this small
-// library take, and the searches on worker threads.
-import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
+// library take. (The searches on threads: catalogue-answers.test.ts.)
 import { describe, expect, it } from 'vitest';
 import { wordsOf } from '../library/folded-words.js';
 import { folderLibrary, type FolderLibraryOptions } from '../library/folder-tracks.js';
-import { IndexBuilder } from '../library/index-builder.js';
-import { readIndex, writeIndex } from '../library/index-file.js';
 import { createSearchIndex, type Field, type SearchTexts } from '../library/search-index.js';
-import { temporaryFolder } from './helpers.js';
-
-/** Runs the search threads from the sources. */
-const LOADER = fileURLToPath(new URL('./fixtures/typescript-loader.mjs', import.meta.url));
+import { folderIndexOf } from './helpers.js';
 
 const VOCABULARY = ['Café', 'Ångström', 'Straße', 'Øresund', 'Łódź', 'Mañana', 'Cœur', 'naïve', 'Blue', 'Blues', 'Red', 'Reed', 'River',
   'Rain', 'Moon', 'Mood', 'Star', 'Stars', 'AC/DC', 'Night', 'Drive', 'Drift', 'Dri', 'Ærø'];
@@ -55,16 +48,8 @@ function ranked(tracks: readonly TrackWords[], text: string, fields: readonly Fi
 
 /** The library the folder's index of these tracks gives, written to a file and read back. */
 async function libraryOverIndex(tracks: readonly SearchTexts[], options: FolderLibraryOptions = {}) {
-  const folder = await temporaryFolder();
-  const paths = tracks.map((_, i) => `part ${Math.floor(i / 100)}/${String(i).padStart(5, '0')}.mp3`);
-  const builder = new IndexBuilder(folder, paths, undefined);
-  tracks.forEach(({ title, artist, album }, entry) => {
-    builder.found(entry, 1000 + entry, 1_700_000_000_000, entry + 1);
-    builder.read(entry, { tags: { title, artist, album, trackNumber: undefined, seconds: 60, hasPicture: false } });
-  });
-  const file = join(folder, 'index');
-  await writeIndex(file, builder.finish(tracks.length));
-  return folderLibrary((await readIndex(file, folder))!, options);
+  const files = tracks.map((tags, i) => ({ path: `part ${Math.floor(i / 100)}/${String(i).padStart(5, '0')}.mp3`, tags }));
+  return folderLibrary(await folderIndexOf(files), options);
 }
 
 const QUERIES = [
@@ -97,16 +82,6 @@ describe('the library over a folder index', () => {
         }
       }
     }
-  });
-
-  it('answers the same on worker threads, each search on whichever thread is free', { timeout: 60_000 }, async () => {
-    // Starting threads from the sources compiles them on a busy machine: a limit of its own.
-    const tracks = generatedTracks(600);
-    const threaded = await libraryOverIndex(tracks, { searchThreads: 2, execArgv: ['--import', LOADER], search: { mergedWords: 2, heavyPostings: 60 } });
-    const words = trackWords(tracks);
-    const answers = await Promise.all(QUERIES.map((text) => threaded.find(text, ['title', 'artist', 'album'], 100)));
-    expect(answers).toEqual(QUERIES.map((text) => ranked(words, text, ['title', 'artist', 'album'], 100)));
-    await threaded.close?.();
   });
 
   it('answers each place with the track of that entry', async () => {

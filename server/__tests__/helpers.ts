@@ -7,7 +7,10 @@ import { accessKey, newKeyText } from '../access/access-key.js';
 import { createAccessGuard, type AccessSettings } from '../access/guard.js';
 import { createRequestHandler, type ServerContext } from '../app.js';
 import { listen, type RequestLimits, type RunningServer } from '../http/server.js';
+import { IndexBuilder } from '../library/index-builder.js';
+import { readIndex, writeIndex, type FolderIndex } from '../library/index-file.js';
 import { createLibrary, type Library, type LibraryTrack } from '../library/library.js';
+import type { FileTags } from '../library/tags.js';
 import type { ComposedTrack, TrackInfo } from '../library/types.js';
 
 export interface Answer {
@@ -57,6 +60,26 @@ export async function fakeLibrary(tracks: readonly TrackInfo[]): Promise<Library
     }),
   );
   return createLibrary('fake', stored);
+}
+
+/** A file of a folder's index: its path, and its tags (a failure for one that is not audio). */
+export interface IndexedFile {
+  readonly path: string;
+  readonly tags: Partial<FileTags> | { readonly failure: string };
+}
+
+/** The index of a folder holding these files (in path order), written to a file and read back, as a server reads it. */
+export async function folderIndexOf(files: readonly IndexedFile[]): Promise<FolderIndex> {
+  const folder = await temporaryFolder();
+  const builder = new IndexBuilder(folder, files.map(({ path }) => path), undefined);
+  files.forEach(({ tags }, entry) => {
+    builder.found(entry, 1000 + entry, 1_700_000_000_000, entry + 1);
+    const read = { title: '', artist: '', album: '', trackNumber: undefined, seconds: 60, hasPicture: false, ...tags };
+    builder.read(entry, 'failure' in tags ? tags : { tags: read });
+  });
+  const file = join(folder, 'index');
+  await writeIndex(file, builder.finish(files.length));
+  return (await readIndex(file, folder))!;
 }
 
 /** Every track of a library, in its order. */

@@ -24,6 +24,14 @@ describe('createWorkerPool', () => {
     expect((outcomes[2] as PromiseRejectedResult).reason.message).toMatch(/code 3/);
   });
 
+  it('with a depth, a busy worker is handed the next job before another is started; one that dies fails those it holds', async () => {
+    pool = createWorkerPool<string, Echo>(script, 3, { depth: 2 });
+    const [first, second, third] = await Promise.all(['a', 'b', 'c'].map((job) => pool.run(job)));
+    expect([first!.threadId === second!.threadId, second!.threadId === third!.threadId]).toEqual([true, false]);
+    const outcomes = await Promise.allSettled(['die', 'held', 'elsewhere'].map((job) => pool.run(job)));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
+  });
+
   it('closing rejects the jobs still queued', async () => {
     pool = createWorkerPool<string, Echo>(script, 1);
     const outcomes = Promise.allSettled([pool.run('first'), pool.run('second')]);

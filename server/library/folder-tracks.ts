@@ -1,14 +1,13 @@
 // The library over a music folder's index, served from the index's own columns: a track becomes an
 // object only when an answer or a request needs it, so a million tracks cost their bytes and a handful
 // of typed arrays rather than millions of objects for the collector to walk.
-import { extname, sep } from 'node:path';
-import { NO_ENTRY, READ, textReader, type FolderIndex } from './index-file.js';
+import { isUtf8 } from 'node:buffer';
+import { sep } from 'node:path';
+import { folderEntries, ID_PREFIX, placeOf, type FolderEntryData } from './folder-entries.js';
+import { NO_ENTRY, READ, textReader, type FolderIndex, type TextTable } from './index-file.js';
 import type { AlbumInfo, Library, LibraryTrack } from './library.js';
-import { searchDataOver, searcherOver, type SearchOptions } from './search-index.js';
-import { searchThreadCount, searchThreads } from './search-threads.js';
-import { capTagText } from './tags.js';
-
-const ID_PREFIX = 'MUSIC_';
+import { searchDataOver, searcherOver, type SearchIndex, type SearchOptions } from './search-index.js';
+import { capTagText, TAG_TEXT_LENGTH } from './tags.js';
 
 /** The number a text spells the way ids are written (no sign, no leading zero), or undefined. */
 function numberIn(text: string): number | undefined {
@@ -16,77 +15,113 @@ function numberIn(text: string): number | undefined {
   return Number.isSafeInteger(number) && String(number) === text ? number : undefined;
 }
 
-/**
- * The place of `number` among `length` places whose numbers `at` gives in ascending order, or undefined.
- * Numbers are given from 1 and seldom taken back, so number n is most often at place n - 1.
- */
-function placeOf(number: number, length: number, at: (place: number) => number): number | undefined {
-  if (number >= 1 && number <= length && at(number - 1) === number) return number - 1;
-  let low = 0;
-  let high = length;
-  while (low < high) {
-    const middle = (low + high) >>> 1;
-    if (at(middle) < number) low = middle + 1;
-    else high = middle;
-  }
-  return low < length && at(low) === number ? low : undefined;
+type Column = Uint8Array | Uint32Array | Float64Array;
+
+/** The column itself when it lies in shared memory, else a copy there: threads then read one copy. */
+function inSharedMemory<T extends Column>(column: T): T {
+  if (column.buffer instanceof SharedArrayBuffer) return column;
+  const copy = new Uint8Array(new SharedArrayBuffer(column.byteLength));
+  copy.set(new Uint8Array(column.buffer, column.byteOffset, column.byteLength));
+  return new (column.constructor as new (buffer: SharedArrayBuffer) => T)(copy.buffer as SharedArrayBuffer);
 }
 
-/** Below this many tracks a search takes microseconds: threads would cost their memory and save nothing. */
-const THREADED_FROM = 50_000;
+/**
+ * The index's texts as served: the table itself when each text is whole UTF-8 no longer than a tag
+ * text may be, as the index is written; else each text as read and capped, in a table of its own (in
+ * shared memory), whatever the file on disk holds.
+ */
+function servedTexts(table: TextTable): TextTable {
+  const { bytes, ends } = table;
+  const last = ends.length - 1;
+  // A text ending inside a character leaves the next one beginning with a continuation byte.
+  let served = isUtf8(bytes.subarray(0, ends[last]));
+  for (let number = 0; served && number < last; number++) served = (bytes[ends[number]!]! & 0xc0) !== 0x80;
+  const read = textReader(table);
+  for (let number = 1; served && number <= last; number++) {
+    if (ends[number]! - ends[number - 1]! > TAG_TEXT_LENGTH) served = capTagText(read(number)) === read(number);
+  }
+  if (served) return { bytes: inSharedMemory(bytes), ends: inSharedMemory(ends) };
+  const texts = Array.from(ends, (_, number) => Buffer.from(capTagText(read(number))));
+  const capped = Buffer.from(new SharedArrayBuffer(texts.reduce((sum, text) => sum + text.length, 0)));
+  const cappedEnds = new Uint32Array(new SharedArrayBuffer(ends.byteLength));
+  texts.reduce((at, text, number) => (cappedEnds[number] = at + text.copy(capped, at)), 0);
+  return { bytes: capped, ends: cappedEnds };
+}
+
+/** A Uint32Array in shared memory. */
+const sharedUint32 = (length: number): Uint32Array => new Uint32Array(new SharedArrayBuffer(length * Uint32Array.BYTES_PER_ELEMENT));
 
 export interface FolderLibraryOptions {
-  /** Threads to search on; by default one per core for a big library, none (this thread) for a small one. */
-  readonly searchThreads?: number;
   /** The search tables' sizes (see SearchOptions); a test's small library takes every path with small ones. */
   readonly search?: SearchOptions;
-  /** The search threads' Node flags, for running them from the sources. */
-  readonly execArgv?: readonly string[];
 }
 
 export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions = {}): Library {
-  const { folder, count, flags, numbers } = index;
+  const { folder, count, flags } = index;
   // The tracks are the entries whose tags could be read, in the index's order.
-  const entryAt = new Uint32Array(flags.reduce((sum, flag) => sum + (flag & READ), 0));
+  const entryAt = sharedUint32(flags.reduce((sum, flag) => sum + (flag & READ), 0));
   for (let entry = 0, place = 0; entry < count; entry++) if ((flags[entry]! & READ) !== 0) entryAt[place++] = entry;
   // Where each path starts in `paths`: the byte after the previous one's 0.
-  const pathStarts = new Uint32Array(count + 1);
+  const pathStarts = sharedUint32(count + 1);
   for (let entry = 0, at = 0; entry < count; entry++) pathStarts[entry + 1] = at = index.paths.indexOf(0, at) + 1;
+  const texts = servedTexts(index.texts);
+  const entryData: FolderEntryData = {
+    texts,
+    entryAt,
+    pathStarts,
+    paths: inSharedMemory(index.paths),
+    numbers: inSharedMemory(index.numbers),
+    titles: inSharedMemory(index.titles),
+    artists: inSharedMemory(index.artists),
+    albums: inSharedMemory(index.albums),
+    artistIds: inSharedMemory(index.artistIds),
+    albumIds: inSharedMemory(index.albumIds),
+    seconds: inSharedMemory(index.seconds),
+    positions: inSharedMemory(index.positions),
+    albumNumbers: inSharedMemory(index.albumNumbers),
+    albumCover: inSharedMemory(index.albumCover),
+  };
+  const entries = folderEntries(entryData);
   const paths = Buffer.from(index.paths.buffer, index.paths.byteOffset, index.paths.length);
   const pathOf = (entry: number): string => paths.toString('utf8', pathStarts[entry]!, pathStarts[entry + 1]! - 1);
-  const readText = textReader(index.texts);
-  // Capped here too, whatever the index on disk holds.
-  const text = (number: number): string => capTagText(readText(number));
+  const text = textReader(texts);
 
   // A path of the index joined to the folder: its names are the walk's, never "." nor "..", so joining
   // is putting them end to end (and a file served is checked to lie inside the folder all the same).
   const folderPrefix = folder.endsWith(sep) ? folder : `${folder}${sep}`;
-  const trackOf = (entry: number): LibraryTrack => {
-    const path = pathOf(entry);
-    const number = numbers[entry]!;
-    const album = text(index.albums[entry]!);
+  const trackOf = (place: number): LibraryTrack => {
+    const entry = entryAt[place]!;
     return {
-      id: `${ID_PREFIX}${number}`,
-      jamendoId: String(number),
+      id: entries.id(place),
+      jamendoId: entries.jamendoId(place),
       title: text(index.titles[entry]!),
       artist: text(index.artists[entry]!),
-      artistId: String(index.artistIds[entry]!),
-      album,
-      // A file without an album is a single: no album, and so no cover.
-      albumId: album === '' ? '' : String(index.albumIds[entry]!),
-      seconds: index.seconds[entry]!,
-      file: `${folderPrefix}${path}`,
+      artistId: entries.artistId(place),
+      album: text(index.albums[entry]!),
+      albumId: entries.albumId(place),
+      seconds: entries.seconds(place),
+      file: `${folderPrefix}${pathOf(entry)}`,
       etag: `"${index.sizes[entry]!.toString(16)}-${Math.floor(index.mtimes[entry]!).toString(16)}"`,
-      extension: extname(path).slice(1).toLowerCase(),
-      position: index.positions[entry]!,
+      extension: entries.extension(place),
+      position: entries.position(place),
     };
   };
 
   const trackNumbered = (number: number | undefined): LibraryTrack | undefined => {
     if (number === undefined) return undefined;
-    const { byNumber } = index;
-    const place = placeOf(number, byNumber.length, (at) => numbers[byNumber[at]!]!);
-    return place === undefined ? undefined : trackOf(byNumber[place]!);
+    const { byNumber, numbers } = index;
+    const found = placeOf(number, byNumber.length, (at) => numbers[byNumber[at]!]!);
+    if (found === undefined) return undefined;
+    // The track's place: its entry's among the tracks', which ascend.
+    const entry = byNumber[found]!;
+    let low = 0;
+    let high = entryAt.length - 1;
+    while (low < high) {
+      const middle = (low + high) >>> 1;
+      if (entryAt[middle]! < entry) low = middle + 1;
+      else high = middle;
+    }
+    return trackOf(low);
   };
 
   const album = (id: string): AlbumInfo | undefined => {
@@ -110,28 +145,27 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
   const data = searchDataOver(
     {
       count: entryAt.length,
-      textCount: index.texts.ends.length,
+      textCount: texts.ends.length,
       text,
       textOf: (place, field) => fields[field]![entryAt[place]!]!,
     },
     options.search,
   );
-  const threads = options.searchThreads ?? (entryAt.length >= THREADED_FROM ? searchThreadCount() : 0);
-  const searcher = threads > 0 ? searchThreads(data, threads, options.execArgv) : searcherOver(data);
-  const find: Library['find'] = async (query, searched, limit) => searcher.search(query, searched, limit);
+  // Made on the first search here: a library whose answers are written on threads searches there.
+  let searcher: SearchIndex | undefined;
+  const find: Library['find'] = async (query, searched, limit) => (searcher ??= searcherOver(data)).search(query, searched, limit);
 
   return {
     name: 'folder',
     root: folder,
     size: entryAt.length,
-    trackAt: (place) => trackOf(entryAt[place]!),
+    trackAt: trackOf,
     track: (id) => (id.startsWith(ID_PREFIX) ? trackNumbered(numberIn(id.slice(ID_PREFIX.length))) : undefined),
     trackWithJamendoId: (id) => trackNumbered(numberIn(id)),
     album,
     find,
-    search: async (query, searched, limit) => (await find(query, searched, limit)).map((place) => trackOf(entryAt[place]!)),
-    close: async () => {
-      if ('close' in searcher) await searcher.close();
-    },
+    search: async (query, searched, limit) => (await find(query, searched, limit)).map(trackOf),
+    entries,
+    shared: { search: data, entries: entryData },
   };
 }

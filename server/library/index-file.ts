@@ -1,7 +1,8 @@
 // The index of a music folder as kept on disk: a short JSON header, then columns of typed arrays, each
 // at a multiple of 8 bytes, so that reading it back is one read and a view per column, with no object
 // made per file. Texts (titles, artists, albums, failures) are kept once each, in one table, by number.
-import { readFile } from 'node:fs/promises';
+// It is read into shared memory: the threads that answer searches read the same columns, not copies.
+import { open } from 'node:fs/promises';
 import { writeFileAtomically } from './atomic-file.js';
 
 /**
@@ -204,10 +205,28 @@ function decodeIndex(bytes: Buffer, folder: string): FolderIndex | undefined {
   return isConsistent(index) ? index : undefined;
 }
 
-/** Reads the index at `path`; undefined when there is none, or it is torn, of another version or of another folder. */
+/** The bytes of the file at `path`, in shared memory. */
+async function readShared(path: string): Promise<Buffer> {
+  const file = await open(path, 'r');
+  try {
+    const { size } = await file.stat();
+    const bytes = Buffer.from(new SharedArrayBuffer(size));
+    let read = 0;
+    for (let last = -1; read < size && last !== 0; read += last) last = (await file.read(bytes, read, size - read, read)).bytesRead;
+    // A file cut short while it was read is read as it was: a torn index.
+    return bytes.subarray(0, read);
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Reads the index at `path` into shared memory; undefined when there is none, or it is torn, of another
+ * version or of another folder.
+ */
 export async function readIndex(path: string, folder: string): Promise<FolderIndex | undefined> {
   try {
-    return decodeIndex(await readFile(path), folder);
+    return decodeIndex(await readShared(path), folder);
   } catch {
     return undefined;
   }

@@ -1,5 +1,7 @@
 import { AUDIO_TYPES as APP_AUDIO_TYPES } from '../../src/shared/audio-format.js';
-import { createSearchIndex, type Field } from './search-index.js';
+import type { FolderEntryData } from './folder-entries.js';
+import { createSearchIndex, type Field, type SearchData } from './search-index.js';
+import { objectEntries, type TrackEntries } from './track-entries.js';
 import type { TrackInfo } from './types.js';
 
 /** The audio formats served, by file extension, with the type each is served as: those the app saves. */
@@ -28,6 +30,12 @@ export interface AlbumInfo {
   readonly cover: AlbumCover;
 }
 
+/** What threads need to search a library and write its answers: its tables and columns, in shared memory. */
+export interface SharedLibrary {
+  readonly search: SearchData;
+  readonly entries: FolderEntryData;
+}
+
 /**
  * The tracks the server offers, in their stable order, with lookups by id and a word search. A track is
  * made as an object when asked for: a big library keeps its tracks in columns, not as objects.
@@ -47,8 +55,10 @@ export interface Library {
   find(text: string, fields: readonly Field[], limit: number): Promise<number[]>;
   /** The tracks `find` answers. */
   search(text: string, fields: readonly Field[], limit: number): Promise<LibraryTrack[]>;
-  /** Stops the threads it searches on, if any; they would not keep the process alive. */
-  close?(): Promise<void>;
+  /** The tracks by place, as catalogue answers are written from them. */
+  readonly entries: TrackEntries;
+  /** For a library held in columns: what threads search and write its answers from. */
+  readonly shared?: SharedLibrary;
 }
 
 export interface StoredTrack {
@@ -98,6 +108,7 @@ export function createLibrary(name: string, stored: readonly StoredTrack[]): Lib
     album: (id) => albums.get(id),
     find,
     search: async (text, fields, limit) => (await find(text, fields, limit)).map((place) => tracks[place]!),
+    entries: objectEntries(tracks, (id) => albums.get(id)?.cover.kind ?? 'none'),
   };
 }
 

@@ -1,8 +1,10 @@
-import { Worker } from 'node:worker_threads';
+import { Worker, type ResourceLimits } from 'node:worker_threads';
 
 /** Runs jobs on a fixed number of worker threads, each worker taking the next queued job when it is free. */
 export interface WorkerPool<Job, Result> {
   run(job: Job): Promise<Result>;
+  /** Jobs run and not yet answered. */
+  readonly running: number;
   /** Stops every worker; jobs still queued are rejected. */
   close(): Promise<void>;
 }
@@ -25,69 +27,93 @@ export interface PoolOptions {
   readonly unref?: boolean;
   /** The workers' Node flags; by default this process's. */
   readonly execArgv?: readonly string[];
+  /** The workers' heap limits; by default V8's. */
+  readonly resourceLimits?: ResourceLimits;
+  /**
+   * Jobs a worker may hold at once, 1 by default. More let a busy worker go on to its next job without
+   * sleeping in between, and save waking another: a wake costs the thread that hands out the jobs.
+   */
+  readonly depth?: number;
 }
 
 /**
- * Workers start lazily, up to `size`; a worker that dies fails only its own job and is replaced on demand.
- * The script receives one job per message and answers each with a `WorkerReply`.
+ * Workers start lazily, up to `size`; a worker that dies fails only the jobs it holds and is replaced on
+ * demand. The script receives one job per message and answers each with a `WorkerReply`, in order.
  */
 export function createWorkerPool<Job, Result>(script: URL, size: number, options: PoolOptions = {}): WorkerPool<Job, Result> {
+  const depth = Math.max(1, options.depth ?? 1);
   const queue: Pending<Job, Result>[] = [];
-  const idle: Worker[] = [];
-  const busy = new Map<Worker, Pending<Job, Result>>();
+  /** Every live worker, with the jobs it holds, oldest first. */
+  const held = new Map<Worker, Pending<Job, Result>[]>();
   let closed = false;
+  let running = 0;
 
-  const finish = (worker: Worker, outcome: (pending: Pending<Job, Result>) => void): void => {
-    const pending = busy.get(worker);
-    busy.delete(worker);
-    if (pending) outcome(pending);
+  const failAll = (worker: Worker, error: Error): void => {
+    for (const pending of held.get(worker)?.splice(0) ?? []) pending.reject(error);
   };
 
   const spawn = (): Worker => {
-    const worker = new Worker(script, { workerData: options.workerData, ...(options.execArgv ? { execArgv: [...options.execArgv] } : {}) });
+    const { workerData, execArgv, resourceLimits } = options;
+    const worker = new Worker(script, { workerData, ...(execArgv ? { execArgv: [...execArgv] } : {}), ...(resourceLimits ? { resourceLimits } : {}) });
     if (options.unref) worker.unref();
+    held.set(worker, []);
     worker.on('message', (reply: WorkerReply<Result>) => {
-      finish(worker, (pending) =>
-        'error' in reply ? pending.reject(new Error(reply.error)) : pending.resolve(reply.result),
-      );
-      idle.push(worker);
+      const pending = held.get(worker)?.shift();
+      if (!pending) return dispatch();
+      if ('error' in reply) pending.reject(new Error(reply.error));
+      else pending.resolve(reply.result);
       dispatch();
     });
-    worker.on('error', (error) => finish(worker, (pending) => pending.reject(error)));
+    worker.on('error', (error) => failAll(worker, error));
     worker.on('exit', (code) => {
-      finish(worker, (pending) => pending.reject(new Error(`worker stopped with code ${code}`)));
-      const index = idle.indexOf(worker);
-      if (index >= 0) idle.splice(index, 1);
+      failAll(worker, new Error(`worker stopped with code ${code}`));
+      held.delete(worker);
       dispatch();
     });
     return worker;
   };
 
+  /**
+   * The worker for the next job: one already at work with room for it (awake, it goes on to the job
+   * without being woken), else an idle one, else a new one while there are fewer than `size`.
+   */
+  const next = (): Worker | undefined => {
+    let idle: Worker | undefined;
+    for (const [worker, jobs] of held) {
+      if (jobs.length > 0 && jobs.length < depth) return worker;
+      if (jobs.length === 0) idle ??= worker;
+    }
+    return idle ?? (held.size < size ? spawn() : undefined);
+  };
+
   const dispatch = (): void => {
     while (!closed && queue.length > 0) {
-      const worker = idle.pop() ?? (busy.size < size ? spawn() : undefined);
+      const worker = next();
       if (!worker) return;
       const pending = queue.shift() as Pending<Job, Result>;
-      busy.set(worker, pending);
+      held.get(worker)!.push(pending);
       worker.postMessage(pending.job);
     }
   };
 
-  if (options.eager) for (let started = 0; started < size; started++) idle.push(spawn());
+  if (options.eager) for (let started = 0; started < size; started++) spawn();
 
   return {
+    get running() {
+      return running;
+    },
     run(job) {
       if (closed) return Promise.reject(new Error('the worker pool is closed'));
+      running += 1;
       return new Promise<Result>((resolve, reject) => {
         queue.push({ job, resolve, reject });
         dispatch();
-      });
+      }).finally(() => (running -= 1));
     },
     async close() {
       closed = true;
       for (const pending of queue.splice(0)) pending.reject(new Error('the worker pool is closed'));
-      const workers = [...idle.splice(0), ...busy.keys()];
-      await Promise.all(workers.map((worker) => worker.terminate()));
+      await Promise.all([...held.keys()].map((worker) => worker.terminate()));
     },
   };
 }

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto';
 import type { AlbumInfo } from '../library/library.js';
+import type { CoverKind } from '../library/track-entries.js';
 import { seededRandom, type Random } from '../synth/random.js';
 
 const SIZE = 300;
 
-/** The address of an album's picture: a drawn one ends in ".svg"; "" where the album has none. */
-export function coverAddress(origin: string, album: AlbumInfo): string {
-  const path = `${origin}/covers/${encodeURIComponent(album.id)}`;
-  if (album.cover.kind === 'drawn') return `${path}.svg`;
-  return album.cover.kind === 'embedded' ? path : '';
+/** Where an album's picture is served, from the origin: a drawn one ends in ".svg"; "" where the album has none. */
+export function coverPath(albumId: string, cover: CoverKind): string {
+  const path = `/covers/${encodeURIComponent(albumId)}`;
+  if (cover === 'drawn') return `${path}.svg`;
+  return cover === 'embedded' ? path : '';
 }
 
 function seedOf(album: AlbumInfo): number {

@@ -1,7 +1,8 @@
-import type { Library, LibraryTrack } from '../library/library.js';
-import { coverAddress } from './covers.js';
-import { EntryBytes, joinEntries } from './entry-bytes.js';
-import { downloadAddress, mediaAddress } from './primary-catalogue.js';
+import type { TrackEntries } from '../library/track-entries.js';
+import { COMPACT, objectParts, type AnswerBytes, type Layout } from './answer-bytes.js';
+import type { CatalogueAnswers } from './catalogue-answers.js';
+import { coverPath } from './covers.js';
+import { DOWNLOAD_PATH, MEDIA_PATH, servedName } from './primary-catalogue.js';
 
 export const DEFAULT_LIMIT = 10;
 export const MAX_LIMIT = 200;
@@ -14,7 +15,8 @@ interface Headers {
   readonly results_count: number;
 }
 
-export interface JamendoTrack {
+/** An entry, as the real service answers it. */
+interface JamendoTrack {
   readonly id: string;
   readonly name: string;
   readonly duration: number;
@@ -30,7 +32,7 @@ export interface JamendoTrack {
   readonly audiodownload_allowed: boolean;
 }
 
-export interface TracksAnswer {
+interface TracksAnswer {
   readonly headers: Headers;
   readonly results: readonly JamendoTrack[];
 }
@@ -60,73 +62,104 @@ export interface TracksRequest {
   readonly origin: string;
 }
 
-/** Entries kept as bytes for each format and origin: 400–600 bytes each. */
-const ENTRIES_KEPT = 20_000;
-/** Formats and origins (as clients name the host) with entries kept; the oldest goes first. */
-const STORES_KEPT = 4;
+/** What a tracks answer is written for, besides the search. */
+export interface TracksForm {
+  /** Indented ("jsonpretty"), or compact. */
+  readonly pretty: boolean;
+  /** Where the entries' addresses point. */
+  readonly origin: string;
+}
 
 const PRETTY = 'jsonpretty';
-
-function jamendoTrack(library: Library, track: LibraryTrack, origin: string, allowed: boolean): JamendoTrack {
-  const album = library.album(track.albumId);
-  const cover = album ? coverAddress(origin, album) : '';
-  return {
-    id: track.jamendoId,
-    name: track.title,
-    duration: track.seconds,
-    artist_id: track.artistId,
-    artist_name: track.artist,
-    album_name: track.album,
-    album_id: track.albumId,
-    position: track.position,
-    album_image: cover,
-    image: cover,
-    audio: mediaAddress(origin, track),
-    audiodownload: allowed ? downloadAddress(origin, track) : '',
-    audiodownload_allowed: allowed,
-  };
-}
 
 /** "jsonpretty" indents the answer; any other format is compact JSON. */
 function formatted(value: unknown, pretty: boolean): string {
   return pretty ? JSON.stringify(value, null, 2) : JSON.stringify(value);
 }
 
+const ENTRY_KEYS: readonly (keyof JamendoTrack)[] = ['id', 'name', 'duration', 'artist_id', 'artist_name', 'album_name', 'album_id', 'position',
+  'album_image', 'image', 'audio', 'audiodownload', 'audiodownload_allowed'];
+/** Pretty entries stand at the second level of the answer, four spaces in, their members six. */
+const PRETTY_ENTRY: Layout = { open: '    {\n      ', between: ',\n      ', colon: ': ', close: '\n    }' };
+const ENTRY = { pretty: objectParts(ENTRY_KEYS, PRETTY_ENTRY), compact: objectParts(ENTRY_KEYS, COMPACT) };
+const BETWEEN = { pretty: Buffer.from(',\n'), compact: Buffer.from(',') };
+const TAIL = { pretty: Buffer.from('\n  ]\n}'), compact: Buffer.from(']}') };
+const QUOTE = Buffer.from('"');
+const EMPTY = Buffer.from('""');
+const MEDIA = Buffer.from(MEDIA_PATH);
+const DOWNLOAD = Buffer.from(DOWNLOAD_PATH);
+const ALLOWED = { true: Buffer.from('true'), false: Buffer.from('false') };
+
 /**
- * The tracks answer's body, as JSON: code 5 unless the client id is one the configuration document
- * lists, else the tracks with a name word beginning with each word of "namesearch", best first. A track
- * without an album (or a picture for it) has no picture, and one the operator does not let go has no
+ * The tracks answer's body for the tracks at `places` (the best matches, best first). A track without an
+ * album (or a picture for it) has no picture, and one that `downloadable` holds back (by id) has no
  * download address, as the real service answers for them.
  */
-export function createTracksAnswers(library: Library, downloadable: (track: LibraryTrack) => boolean): (request: TracksRequest) => Promise<Buffer> {
-  const stores = new Map<string, EntryBytes<number>>();
-  const entriesFor = (pretty: boolean, origin: string): EntryBytes<number> => {
-    const key = `${pretty ? PRETTY : 'json'} ${origin}`;
-    let store = stores.get(key);
-    if (store === undefined) {
-      if (stores.size >= STORES_KEPT) stores.delete(stores.keys().next().value as string);
-      // Pretty entries stand at the second level of the answer, four spaces in.
-      store = new EntryBytes(ENTRIES_KEPT, (place) => {
-        const track = library.trackAt(place);
-        const text = formatted(jamendoTrack(library, track, origin, downloadable(track)), pretty);
-        return pretty ? `    ${text.replaceAll('\n', '\n    ')}` : text;
-      });
-      stores.set(key, store);
-    }
-    return store;
+export function writeTracksAnswer(out: AnswerBytes, entries: TrackEntries, places: readonly number[], form: TracksForm, downloadable: (id: string) => boolean): void {
+  const { pretty } = form;
+  const headers: Headers = { status: 'success', code: 0, error_message: '', warnings: '', results_count: places.length };
+  if (places.length === 0) return out.raw(Buffer.from(formatted({ headers, results: [] }, pretty)));
+  const layout = pretty ? 'pretty' : 'compact';
+  out.raw(Buffer.from(pretty ? `{\n  "headers": ${formatted(headers, true).replaceAll('\n', '\n  ')},\n  "results": [\n` : `{"headers":${JSON.stringify(headers)},"results":[`));
+  const origin = Buffer.from(JSON.stringify(form.origin).slice(1, -1));
+  /** An address on the origin, its path `route` then `name`, as a JSON string. */
+  const address = (route: Uint8Array | undefined, name: string): void => {
+    out.raw(QUOTE);
+    out.raw(origin);
+    if (route) out.raw(route);
+    out.stringBody(name);
+    out.raw(QUOTE);
   };
+  const parts = ENTRY[layout];
+  places.forEach((place, n) => {
+    if (n > 0) out.raw(BETWEEN[layout]);
+    const id = entries.id(place);
+    const name = servedName(id, entries.extension(place));
+    const albumId = entries.albumId(place);
+    const cover = coverPath(albumId, entries.cover(place));
+    const allowed = downloadable(id);
+    out.raw(parts[0]!);
+    out.string(entries.jamendoId(place));
+    out.raw(parts[1]!);
+    out.text(entries.texts, entries.textOf(place, 0));
+    out.raw(parts[2]!);
+    out.number(entries.seconds(place));
+    out.raw(parts[3]!);
+    out.string(entries.artistId(place));
+    out.raw(parts[4]!);
+    out.text(entries.texts, entries.textOf(place, 1));
+    out.raw(parts[5]!);
+    out.text(entries.texts, entries.textOf(place, 2));
+    out.raw(parts[6]!);
+    out.string(albumId);
+    out.raw(parts[7]!);
+    out.number(entries.position(place));
+    for (const part of [parts[8]!, parts[9]!]) {
+      out.raw(part);
+      if (cover === '') out.raw(EMPTY);
+      else address(undefined, cover);
+    }
+    out.raw(parts[10]!);
+    address(MEDIA, name);
+    out.raw(parts[11]!);
+    if (allowed) address(DOWNLOAD, name);
+    else out.raw(EMPTY);
+    out.raw(parts[12]!);
+    out.raw(ALLOWED[`${allowed}`]);
+    out.raw(parts[13]!);
+  });
+  out.raw(TAIL[layout]);
+}
 
+/**
+ * The tracks answers, as JSON: code 5 unless the client id is one the configuration document lists, else
+ * the tracks with a name word beginning with each word of "namesearch", best first (see writeTracksAnswer).
+ */
+export function createTracksAnswers(answers: CatalogueAnswers): (request: TracksRequest) => Promise<Buffer> {
   return async ({ query, clientIds, origin }) => {
     const pretty = query.get('format') === PRETTY;
     const clientId = query.get('client_id');
     if (clientId === undefined || !clientIds.has(clientId)) return Buffer.from(formatted(UNAUTHORISED, pretty));
-    const found = await library.find(query.get('namesearch') ?? '', ['title'], limitOf(query.get('limit')));
-    const headers: Headers = { status: 'success', code: 0, error_message: '', warnings: '', results_count: found.length };
-    if (found.length === 0) return Buffer.from(formatted({ headers, results: [] }, pretty));
-    const entries = entriesFor(pretty, origin);
-    const results = found.map((place) => entries.get(place));
-    if (!pretty) return joinEntries(`{"headers":${JSON.stringify(headers)},"results":[`, results, ',', ']}');
-    const head = `{\n  "headers": ${formatted(headers, true).replaceAll('\n', '\n  ')},\n  "results": [\n`;
-    return joinEntries(head, results, ',\n', '\n  ]\n}');
+    return answers.answer({ form: 'tracks', text: query.get('namesearch') ?? '', limit: limitOf(query.get('limit')), pretty, origin });
   };
 }

@@ -1,46 +1,53 @@
 import type { Library, LibraryTrack } from '../library/library.js';
 import type { Field } from '../library/search-index.js';
-import { EntryBytes, joinEntries } from './entry-bytes.js';
+import type { TrackEntries } from '../library/track-entries.js';
+import { COMPACT, objectParts, type AnswerBytes } from './answer-bytes.js';
 
 /** A search answers its best matches only: a short word in a big library would otherwise list it all. */
 export const SEARCH_LIMIT = 100;
 
-const SEARCHED_FIELDS: readonly Field[] = ['title', 'artist', 'album'];
+export const SEARCHED_FIELDS: readonly Field[] = ['title', 'artist', 'album'];
 
-/** Entries kept as bytes: about 200 bytes each, counted with the store's own. */
-const ENTRIES_KEPT = 50_000;
-
-export interface PrimaryEntry {
-  readonly SONGNAME: string;
-  readonly ARTIST: string;
-  readonly ALBUM: string;
-  readonly MUSICRID: string;
-  /** Whole seconds as text: every member of this catalogue's entries is text. */
-  readonly DURATION: string;
-}
-
-function primaryEntry(track: LibraryTrack): PrimaryEntry {
-  return { SONGNAME: track.title, ARTIST: track.artist, ALBUM: track.album, MUSICRID: track.id, DURATION: String(track.seconds) };
-}
+/** An entry: the title, artist, album, id and length, every member a text. */
+const ENTRY = objectParts(['SONGNAME', 'ARTIST', 'ALBUM', 'MUSICRID', 'DURATION'], COMPACT);
+const HEAD = Buffer.from('{"abslist":[');
+const BETWEEN = Buffer.from(',');
+const TAIL = Buffer.from(']}');
 
 /**
- * The search answer's body, as JSON: the tracks with a title, artist or album word beginning with each
- * word of the text, best matches first, the texts as the library holds them.
+ * The search answer's body, as compact JSON: the tracks at `places` (the best matches, best first), their
+ * texts as the library holds them.
  */
-export function createSearchAnswers(library: Library): (text: string) => Promise<Buffer> {
-  const entries = new EntryBytes<number>(ENTRIES_KEPT, (place) => JSON.stringify(primaryEntry(library.trackAt(place))));
-  return async (text) => {
-    const found = (await library.find(text, SEARCHED_FIELDS, SEARCH_LIMIT)).map((place) => entries.get(place));
-    return joinEntries('{"abslist":[', found, ',', ']}');
-  };
+export function writeSearchAnswer(out: AnswerBytes, entries: TrackEntries, places: readonly number[]): void {
+  out.raw(HEAD);
+  places.forEach((place, n) => {
+    if (n > 0) out.raw(BETWEEN);
+    for (let field = 0; field < 3; field++) {
+      out.raw(ENTRY[field]!);
+      out.text(entries.texts, entries.textOf(place, field));
+    }
+    out.raw(ENTRY[3]!);
+    out.string(entries.id(place));
+    out.raw(ENTRY[4]!);
+    out.string(String(entries.seconds(place)));
+    out.raw(ENTRY[5]!);
+  });
+  out.raw(TAIL);
 }
 
+/** Where tracks are served from the origin, to stream and to download: then the name of each. */
+export const MEDIA_PATH = '/media/';
+export const DOWNLOAD_PATH = '/download/';
+
+/** The name a track is served under, to stream or to download: its id and its extension. */
+export const servedName = (id: string, extension: string): string => `${encodeURIComponent(id)}.${extension}`;
+
 export function mediaAddress(origin: string, track: LibraryTrack): string {
-  return `${origin}/media/${encodeURIComponent(track.id)}.${track.extension}`;
+  return `${origin}${MEDIA_PATH}${servedName(track.id, track.extension)}`;
 }
 
 export function downloadAddress(origin: string, track: LibraryTrack): string {
-  return `${origin}/download/${encodeURIComponent(track.id)}.${track.extension}`;
+  return `${origin}${DOWNLOAD_PATH}${servedName(track.id, track.extension)}`;
 }
 
 /**

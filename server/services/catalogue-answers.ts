@@ -1,0 +1,93 @@
+// The catalogues' search answers, written where the search runs. For a big library that is a thread per
+// core, each searching the library's tables and writing from its columns, which lie in shared memory:
+// this thread only reads the requests, hands each search to a free thread, and sends the bytes it hands
+// back (moved, not copied). A small library is answered on this thread.
+import { availableParallelism } from 'node:os';
+import type { Library, SharedLibrary } from '../library/library.js';
+import type { Field } from '../library/search-index.js';
+import type { TrackEntries } from '../library/track-entries.js';
+import { createWorkerPool } from '../library/worker-pool.js';
+import { AnswerBytes } from './answer-bytes.js';
+import { writeTracksAnswer, type TracksForm } from './jamendo-tracks.js';
+import { SEARCH_LIMIT, SEARCHED_FIELDS, writeSearchAnswer } from './primary-catalogue.js';
+
+/** One search answer to write: the primary catalogue's, or the Jamendo form's (titles only, up to `limit`). */
+export type AnswerJob =
+  | { readonly form: 'search'; readonly text: string }
+  | ({ readonly form: 'tracks'; readonly text: string; readonly limit: number } & TracksForm);
+
+export interface CatalogueAnswers {
+  answer(job: AnswerJob): Promise<Buffer>;
+  /** Stops the threads, if any; they would not keep the process alive. */
+  close(): Promise<void>;
+}
+
+/** What each thread is started with. */
+export interface AnswerThreadData {
+  readonly library: SharedLibrary;
+  /** Ids of the tracks whose download the operator holds back. */
+  readonly notDownloadable: readonly string[];
+}
+
+const TITLES: readonly Field[] = ['title'];
+
+/** The fields and the most tracks the job's search asks for. */
+export const searchOf = (job: AnswerJob): [fields: readonly Field[], limit: number] =>
+  job.form === 'search' ? [SEARCHED_FIELDS, SEARCH_LIMIT] : [TITLES, job.limit];
+
+/** The job's answer for the tracks found at `places`, written in `out`. */
+export function answerOf(job: AnswerJob, places: readonly number[], entries: TrackEntries, downloadable: (id: string) => boolean, out: AnswerBytes): Uint8Array<ArrayBuffer> {
+  out.clear();
+  entries.gather(places);
+  if (job.form === 'search') writeSearchAnswer(out, entries, places);
+  else writeTracksAnswer(out, entries, places, job, downloadable);
+  return out.answer();
+}
+
+const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
+/** Below this many tracks a search and its answer take microseconds: threads would cost their memory and save nothing. */
+const THREADED_FROM = 50_000;
+/** Threads beyond these would cost their memory and add no speed a library's searches need. */
+const MAX_THREADS = 16;
+/**
+ * Each thread's young generation: an answer leaves some 40 KB of short-lived objects, and V8 would let a
+ * thread that writes thousands a second grow it to 32 MB or more, which on every core is most of 1 GB.
+ */
+const YOUNG_GENERATION_MB = 4;
+/** Searches a thread may hold at once: under load a thread goes on to the next without being woken for it. */
+const THREAD_DEPTH = 2;
+
+export interface AnswerOptions {
+  /**
+   * Threads to answer on; by default, for a big library held in columns, one per core but the one this
+   * thread keeps busy reading requests and sending answers (up to MAX_THREADS); none for a small one.
+   */
+  readonly threads?: number;
+  /** The threads' Node flags, for running them from the sources. */
+  readonly execArgv?: readonly string[];
+}
+
+export function createCatalogueAnswers(library: Library, notDownloadable: ReadonlySet<string> = new Set(), options: AnswerOptions = {}): CatalogueAnswers {
+  const out = new AnswerBytes();
+  const downloadable = (id: string): boolean => !notDownloadable.has(id);
+  const here = async (job: AnswerJob): Promise<Buffer> =>
+    asBuffer(answerOf(job, await library.find(job.text, ...searchOf(job)), library.entries, downloadable, out));
+  const { shared } = library;
+  const threads = shared ? (options.threads ?? (library.size >= THREADED_FROM ? Math.min(Math.max(1, availableParallelism() - 1), MAX_THREADS) : 0)) : 0;
+  if (!shared || threads === 0) return { answer: here, close: async () => undefined };
+  const workerData: AnswerThreadData = { library: shared, notDownloadable: [...notDownloadable] };
+  // Started now, so that the first searches do not wait for a thread; they live as long as the server.
+  const pool = createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
+    workerData,
+    eager: true,
+    unref: true,
+    depth: THREAD_DEPTH,
+    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+    ...(options.execArgv ? { execArgv: options.execArgv } : {}),
+  });
+  return {
+    answer: async (job) => asBuffer(await pool.run(job)),
+    close: () => pool.close(),
+  };
+}
