@@ -1,12 +1,15 @@
 // @ts-check
-// The primary results list, at 4× CPU slowdown: from the moment a search answer has arrived (its
-// Resource Timing responseEnd) to the end of the frame that first shows a row, against two floors that
-// fetch the same answer from the same catalogue and parse it: a bare page that appends one plain row per
-// entry, and a styled page that builds, with the app's own stylesheets and card markup, as many cards as
-// the app's first frame shows. All pages are marked by the same init script, so the app's code is
-// measured as it ships: a MutationObserver notes the first row in the document, and a message posted
-// from the next animation frame runs once that frame's style, layout and paint are done.
-import { readdir, readFile } from 'node:fs/promises';
+// The primary results list, at 4× CPU slowdown in a 412×915 viewport: from the moment a search answer
+// has arrived (its Resource Timing responseEnd) to the end of the frame that first shows a row, against
+// two floors that fetch the same answer from the same catalogue and parse it: a bare page that appends
+// one plain row per entry, and a styled page that builds, with the app's own stylesheets and card
+// markup, as many cards as the app's first frame shows. Each floor lays out one row unseen before the
+// press, as the app does before its first search. Every page records its own marks (the same init
+// script in each, so the app's code is measured as it ships): a MutationObserver notes the first row
+// in the document, and a message posted from the next animation frame runs once that frame's style,
+// layout and paint are done. The page hands the marks over once that frame has ended; the bench only
+// taps and then waits, so none of its own work runs in the page inside the measured window.
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { newAppContext, serveBuild } from '../e2e/harness.js';
@@ -26,43 +29,62 @@ const CPU_SLOWDOWN = 4;
  */
 const NETWORK_LATENCY_MS = 150;
 const RATIO_TARGET = 1.5;
+/** With the screen drawn before the answer comes, only the answer's own handling is compared. */
+const LATE_RATIO_TARGET = 1.2;
 const BARE_PATH = '/__bench/bare.html';
 const STYLED_PATH = '/__bench/styled.html';
 const APP_STYLESHEET = new URL('../src/kernel/app.css', import.meta.url);
 const MARK_TIMEOUT_MS = 20_000;
+/** With RESULTS_TRACE=DIR, one more run of each page, traced, is written to DIR after the measured ones. */
+const TRACE_DIR = process.env.RESULTS_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'blink.user_timing',
+  'loading',
+  'toplevel',
+  'v8.execute',
+];
 
 /**
- * The bare page: one button that fetches the answer named in the address, parses it and appends one
- * row per entry (title over artist), replacing the rows of the run before.
+ * The bare page: one button that fetches the answer named in the address, parses it and puts one row
+ * per entry (title over artist) in place of what the list held.
  */
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title>
 <body><button id="go">Search</button><div role="list" id="list"></div>
 <script>
   const list = document.getElementById('list');
+  const plainRow = (entry) => {
+    const row = document.createElement('div');
+    const title = document.createElement('b');
+    title.textContent = entry.SONGNAME;
+    const artist = document.createElement('div');
+    artist.textContent = entry.ARTIST;
+    row.append(title, artist);
+    return row;
+  };
+  const sample = plainRow({ SONGNAME: 'Tunecrate', ARTIST: 'Tunecrate' });
+  sample.style.visibility = 'hidden';
+  list.replaceChildren(sample);
   document.getElementById('go').addEventListener('click', async () => {
-    list.replaceChildren();
     const response = await fetch(new URL(location.hash.slice(1)), { credentials: 'omit', cache: 'no-store' });
     const { abslist } = JSON.parse(await response.text());
     const rows = document.createDocumentFragment();
     for (const entry of abslist) {
-      const row = document.createElement('div');
+      const row = plainRow(entry);
       row.setAttribute('role', 'listitem');
-      const title = document.createElement('b');
-      title.textContent = entry.SONGNAME;
-      const artist = document.createElement('div');
-      artist.textContent = entry.ARTIST;
-      row.append(title, artist);
       rows.append(row);
     }
-    list.append(rows);
+    list.replaceChildren(rows);
   });
 </script></body>`;
 
 /**
- * The styled floor: the app's stylesheets and the page structure around its results list, and one
- * button that fetches the answer named in the address, parses it and builds the first `cards` entries
- * (from the address's `cards=` parameter) as the app's rows: positioned rows holding a track card
- * (icon, upper-cased title, artist), replacing the rows of the run before.
+ * The styled floor: the app's stylesheets and the page structure around its results list, one card
+ * laid out unseen, and one button that fetches the answer named in the address, parses it and builds
+ * the first `cards` entries (from the address's `cards=` parameter) as the app's rows: positioned rows
+ * holding a track card (icon, upper-cased title, artist), in place of what the list held.
  * @param {string} dist the built app, whose results stylesheet the page links
  */
 async function styledPage(dist) {
@@ -89,25 +111,33 @@ async function styledPage(dist) {
     if (text !== undefined) element.textContent = text;
     return element;
   };
+  const cardRow = (entry, index) => {
+    const row = document.createElement('div');
+    row.className = 'virtual-row';
+    row.style.transform = 'translateY(' + index * ROW_HEIGHT + 'px)';
+    const card = document.createElement('button');
+    card.type = 'button';
+    card.className = 'track-card';
+    card.append(span('track-icon'), span('track-title', String(entry.SONGNAME).toUpperCase()), span('track-artist', entry.ARTIST));
+    row.append(card);
+    return row;
+  };
+  // As the app does before its first search: one card laid out unseen, so that what cards use is ready.
+  const sample = cardRow({ SONGNAME: 'Tunecrate', ARTIST: 'Tunecrate' }, 0);
+  sample.style.visibility = 'hidden';
+  sample.setAttribute('aria-hidden', 'true');
+  list.replaceChildren(sample);
   document.getElementById('go').addEventListener('click', async () => {
-    list.replaceChildren();
     const response = await fetch(new URL(location.hash.slice(1)), { credentials: 'omit', cache: 'no-store' });
     const { abslist } = JSON.parse(await response.text());
     const rows = document.createDocumentFragment();
     abslist.slice(0, cards).forEach((entry, index) => {
-      const row = document.createElement('div');
-      row.className = 'virtual-row';
+      const row = cardRow(entry, index);
       row.setAttribute('role', 'listitem');
-      row.style.transform = 'translateY(' + index * ROW_HEIGHT + 'px)';
-      const card = document.createElement('button');
-      card.type = 'button';
-      card.className = 'track-card';
-      card.append(span('track-icon'), span('track-title', String(entry.SONGNAME).toUpperCase()), span('track-artist', entry.ARTIST));
-      row.append(card);
       rows.append(row);
     });
     list.style.height = abslist.length * ROW_HEIGHT + 'px';
-    list.append(rows);
+    list.replaceChildren(rows);
   });
 </script></body>`;
 }
@@ -165,60 +195,93 @@ async function serveCatalogue() {
   };
 }
 
+/** The console line that carries a page's marks, once its first row is shown. */
+const MARKS_LINE = '__listMarks';
+
 /**
- * Runs in every page before its own scripts. `__listMarks.shown` resolves to the end of the first
- * frame that draws a list row, and `__listMarks.screen` to the end of the first that draws the results
- * screen (the styled floor's first frame; never, on the bare page), in the page's clock.
+ * Runs in every page before its own scripts and records, in the page's own clock, the end of the
+ * first frame that draws a list row (one that is announced: not one laid out unseen, under
+ * aria-hidden, ahead of the search) and the end of the first that draws the results screen (the
+ * styled floor's first frame; never, on the bare page). A frame's end is the task a message posted
+ * from its animation frame runs in: after that frame's style, layout and paint. Once the row's frame
+ * has ended, the marks go out on the console with the search's responseEnd, so nothing the bench does
+ * runs in the page between the answer and that frame. With `userTiming` (a traced run), each moment is
+ * also a user-timing mark, for the trace.
+ * @param {{ userTiming: boolean }} options
  */
-function markFirstRow() {
-  /** A promise of the end of the first frame in which `selector` matches, and the watch that resolves it. */
-  const frameShowing = (/** @type {string} */ selector) => {
-    /** @type {(time: number) => void} */
-    let resolve = () => undefined;
-    const ended = new Promise((done) => (resolve = done));
+function markFirstRow({ userTiming }) {
+  const line = '__listMarks';
+  const marks = { added: Number.NaN, shown: Number.NaN, screen: Number.NaN, responseEnd: Number.NaN, rows: 0 };
+  const now = (/** @type {string} */ name) => (userTiming ? performance.mark(name).startTime : performance.now());
+  /** The elements `selector` matches that are announced. */
+  const shown = (/** @type {string} */ selector) => [...document.querySelectorAll(selector)].filter((element) => element.closest('[aria-hidden="true"]') === null);
+  /** Calls `then` with the end of the first frame that draws what `selector` first matches, and when it came. */
+  const frameShowing = (/** @type {string} */ selector, /** @type {string} */ name, /** @type {(end: number, added: number) => void} */ then) => {
+    let added = Number.NaN;
     const afterFrame = new MessageChannel();
-    afterFrame.port1.onmessage = () => resolve(performance.now());
+    afterFrame.port1.onmessage = () => then(now(`${name} drawn`), added);
     const observer = new MutationObserver(() => {
-      if (document.querySelector(selector) === null) return;
+      if (shown(selector).length === 0) return;
       observer.disconnect();
+      added = now(`${name} added`);
       requestAnimationFrame(() => afterFrame.port2.postMessage(undefined));
     });
     observer.observe(document, { subtree: true, childList: true });
-    return ended;
   };
-  Object.assign(window, { __listMarks: { shown: frameShowing('[role="list"] [role="listitem"]'), screen: frameShowing('.screen.results') } });
+  const row = '[role="list"] [role="listitem"]';
+  frameShowing('.screen.results', 'screen', (end) => (marks.screen = end));
+  frameShowing(row, 'row', (end, added) => {
+    marks.shown = end;
+    marks.added = added;
+    marks.rows = shown(row).length;
+    const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
+    if (search instanceof PerformanceResourceTiming) marks.responseEnd = search.responseEnd;
+    console.debug(line, JSON.stringify(marks));
+  });
 }
 
 /**
- * Waits for the row to be shown. Answers, in ms: answer arrival → end of that frame; of that, how long
- * the results screen was still being drawn (0 when it was drawn before the answer came); and the rows
- * then in the list.
+ * Presses `press` and answers, once the page has reported its marks, in ms from the answer's arrival:
+ * to the end of the first row's frame, and to the row's coming into the document; how long of that the
+ * results screen was still being drawn (0 when it was drawn before the answer came); and the rows then
+ * in the list.
+ * With `trace`, the page's Chrome performance trace from the press to the marks is written there.
  * @param {import('playwright-core').Page} page
- * @returns {Promise<{ ms: number, drawingScreen: number, rows: number }>}
+ * @param {import('playwright-core').Locator} press
+ * @param {string} [trace]
+ * @returns {Promise<{ ms: number, added: number, drawingScreen: number, rows: number }>}
  */
-function readRun(page) {
-  return page.evaluate(async () => {
-    const marks = /** @type {{ __listMarks: { shown: Promise<number>, screen: Promise<number> } }} */ (/** @type {unknown} */ (window)).__listMarks;
-    const shown = await marks.shown;
-    // Drawn by the frame that showed the row at the latest; on the bare page there is none.
-    const screen = await Promise.race([marks.screen, new Promise((resolve) => setTimeout(resolve, 0, shown))]);
-    const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
-    if (!(search instanceof PerformanceResourceTiming)) throw new Error('no search request was timed');
-    return {
-      ms: shown - search.responseEnd,
-      drawingScreen: Math.max(0, Math.min(Number(screen), shown) - search.responseEnd),
-      rows: document.querySelectorAll('[role="list"] [role="listitem"]').length,
-    };
-  });
+async function pressAndRead(page, press, trace) {
+  // The press is the bench's last act in the page before the marks come: its checks come first, and the
+  // forced tap itself only sends the touch, as a phone's finger would (no mouse left hovering the rows).
+  await press.waitFor({ timeout: MARK_TIMEOUT_MS });
+  const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(MARKS_LINE), timeout: MARK_TIMEOUT_MS });
+  const browser = page.context().browser();
+  if (trace !== undefined) await browser?.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  await press.tap({ force: true });
+  const marks = /** @type {{ added: number, shown: number, screen: number, responseEnd: number, rows: number }} */ (
+    JSON.parse((await reported).text().slice(MARKS_LINE.length + 1))
+  );
+  if (trace !== undefined) await browser?.stopTracing();
+  if (Number.isNaN(marks.responseEnd)) throw new Error('no search request was timed');
+  // Drawn by the frame that showed the row at the latest; on the bare page there is none.
+  const screen = Number.isNaN(marks.screen) ? marks.shown : Math.min(marks.screen, marks.shown);
+  return {
+    ms: marks.shown - marks.responseEnd,
+    added: marks.added - marks.responseEnd,
+    drawingScreen: Math.max(0, screen - marks.responseEnd),
+    rows: marks.rows,
+  };
 }
 
 /**
  * A page in a context of its own (no stored launches, so no rating prompt), marked and with the CPU slowed.
  * @param {import('playwright-core').Browser} browser
+ * @param {boolean} traced
  */
-async function slowPage(browser) {
+async function slowPage(browser, traced) {
   const browserContext = await newAppContext(browser, { locale: 'en-US', serviceWorkers: 'block' });
-  await browserContext.addInitScript(markFirstRow);
+  await browserContext.addInitScript(markFirstRow, { userTiming: traced });
   const page = await browserContext.newPage();
   const cdp = await browserContext.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
@@ -230,16 +293,16 @@ async function slowPage(browser) {
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {number} count
- * @param {number} [latency] how long the catalogue takes to answer, in ms
+ * @param {{ latency?: number, trace?: string }} [options] how long the catalogue takes to answer, in ms;
+ *   where to write the run's performance trace
  */
-async function appRun(browser, url, count, latency = 0) {
-  const page = await slowPage(browser);
+async function appRun(browser, url, count, { latency = 0, trace } = {}) {
+  const page = await slowPage(browser, trace !== undefined);
   try {
     await page.goto(url);
     await page.getByRole('heading', { name: 'Search Music' }).waitFor({ timeout: MARK_TIMEOUT_MS });
     await page.getByRole('textbox', { name: 'Artist Name or Title' }).fill(latency > 0 ? `n${count}w${latency}` : `n${count}`);
-    await page.getByRole('button', { name: 'Search Now' }).click();
-    return await readRun(page);
+    return await pressAndRead(page, page.getByRole('button', { name: 'Search Now' }), trace);
   } finally {
     await page.context().close();
   }
@@ -250,13 +313,13 @@ async function appRun(browser, url, count, latency = 0) {
  * @param {import('playwright-core').Browser} browser
  * @param {string} url
  * @param {string} answer
+ * @param {string} [trace] where to write the run's performance trace
  */
-async function floorRun(browser, url, answer) {
-  const page = await slowPage(browser);
+async function floorRun(browser, url, answer, trace) {
+  const page = await slowPage(browser, trace !== undefined);
   try {
     await page.goto(`${url}#${answer}`);
-    await page.locator('#go').click();
-    return await readRun(page);
+    return await pressAndRead(page, page.locator('#go'), trace);
   } finally {
     await page.context().close();
   }
@@ -290,23 +353,27 @@ export async function run(context) {
      */
     const runs = async (latency) => {
       const answer = `${catalogue.origin}/api/?song=${latency > 0 ? `n${ENTRIES}w${latency}` : `n${ENTRIES}`}`;
-      /** @type {{ app: number[], drawingScreen: number[], cards: number[], bare: number[], styled: number[] }} */
-      const times = { app: [], drawingScreen: [], cards: [], bare: [], styled: [] };
+      /** @type {{ app: number[], appAdded: number[], drawingScreen: number[], cards: number[], bare: number[], styled: number[], styledAdded: number[] }} */
+      const times = { app: [], appAdded: [], drawingScreen: [], cards: [], bare: [], styled: [], styledAdded: [] };
       for (let index = 0; index < RUNS; index += 1) {
-        const app = await appRun(browser, site.url, ENTRIES, latency);
+        const app = await appRun(browser, site.url, ENTRIES, { latency });
         times.app.push(app.ms);
+        times.appAdded.push(app.added);
         times.drawingScreen.push(app.drawingScreen);
         times.cards.push(app.rows);
         times.bare.push((await floorRun(browser, bareUrl, answer)).ms);
         const styled = await floorRun(browser, styledUrl(app.rows), answer);
         if (styled.rows !== app.rows) throw new Error(`the styled floor built ${styled.rows} cards, not ${app.rows}`);
         times.styled.push(styled.ms);
+        times.styledAdded.push(styled.added);
       }
       const when = latency > 0 ? `answer after ${latency} ms` : 'answer at once';
       context.log(`  ${when}: app, answer → first cards shown (ms): ${label(times.app)}`);
+      context.log(`  ${when}: app, answer → first row in the document: ${label(times.appAdded)}`);
       context.log(`  ${when}: of which the results screen still drawing: ${label(times.drawingScreen)}`);
       context.log(`  ${when}: cards in the app's first frame:      ${times.cards.join(' ')}`);
       context.log(`  ${when}: styled floor, as many cards (ms):    ${label(times.styled)}`);
+      context.log(`  ${when}: styled floor, first card in the document: ${label(times.styledAdded)}`);
       context.log(`  ${when}: bare, ${ENTRIES} plain rows (ms):          ${label(times.bare)}`);
       return { app: median(times.app), drawingScreen: median(times.drawingScreen), cards: median(times.cards), bare: median(times.bare), styled: median(times.styled) };
     };
@@ -316,6 +383,15 @@ export async function run(context) {
     await floorRun(browser, styledUrl(firstCards), `${catalogue.origin}/api/?song=n${ENTRIES}`);
     const atOnce = await runs(0);
     const late = await runs(NETWORK_LATENCY_MS);
+    if (TRACE_DIR !== undefined) {
+      const answer = `${catalogue.origin}/api/?song=n${ENTRIES}`;
+      await mkdir(TRACE_DIR, { recursive: true });
+      await appRun(browser, site.url, ENTRIES, { trace: path.join(TRACE_DIR, 'app.json') });
+      await appRun(browser, site.url, ENTRIES, { latency: NETWORK_LATENCY_MS, trace: path.join(TRACE_DIR, `app-after-${NETWORK_LATENCY_MS}ms.json`) });
+      await floorRun(browser, styledUrl(atOnce.cards), answer, path.join(TRACE_DIR, 'styled.json'));
+      await floorRun(browser, bareUrl, answer, path.join(TRACE_DIR, 'bare.json'));
+      context.log(`  traces written to ${TRACE_DIR}`);
+    }
     /** @type {number[]} */
     const hugeRuns = [];
     for (let index = 0; index < HUGE_RUNS; index += 1) hugeRuns.push((await appRun(browser, site.url, HUGE_ENTRIES)).ms);
@@ -329,7 +405,7 @@ export async function run(context) {
       { metric: 'results/bare first-row ratio', value: atOnce.app / atOnce.bare, unit: 'ratio', max: RATIO_TARGET },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms, the screen drawn by then: results → first row shown, median`, value: late.app, unit: 'ms' },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: styled floor, median`, value: late.styled, unit: 'ms' },
-      { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: RATIO_TARGET },
+      { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: LATE_RATIO_TARGET },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
     ];
   } finally {

@@ -1,11 +1,16 @@
 // @ts-check
-// The primary player's stepping, at 4× CPU slowdown: what a press of Next costs beyond its two round
-// trips (the search fetched again, then the link), and what 200 presses over a 100-entry search leave
-// on the JS heap. The app is built pointed at a catalogue served here, on another loopback port, so
-// the bench sees each step's requests; the page marks each press and each play request. A bare page,
-// served beside the app, does the same two fetches on a press and swaps one audio element's source;
-// the two are stepped in turn, and the ratio of their costs beyond the round trips is the target.
+// The primary player's stepping, at 4× CPU slowdown in a 412×915 viewport: what a press of Next costs
+// beyond its two round trips (the search fetched again, then the link), and what 200 presses over a
+// 100-entry search leave on the JS heap. The app is built pointed at a catalogue served here, on another
+// loopback port, so the bench sees each step's requests. A bare page, served beside the app, does the
+// same two fetches on a press and swaps one audio element's source; the two are stepped in turn, and
+// the ratio of their costs beyond the round trips is the target. Each page records its own marks (the
+// same init script in both): the press, the play request, and the fetches in between, which it hands
+// over once the play request has been made; the bench only taps and then waits, so none of its own work
+// runs in the page inside the measured window.
+import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
+import path from 'node:path';
 import { newAppContext, serveBuild, startServer } from '../e2e/harness.js';
 import { median } from './stats.js';
 import { serveStatic } from './static-server.js';
@@ -21,6 +26,17 @@ const RATIO_TARGET = 1.5;
 const STEP_TIMEOUT_MS = 20_000;
 const BARE_PATH = '/__bench/bare-player.html';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Length' };
+/** With STEPPING_TRACE=DIR, one more step of each page, traced, is written to DIR after the measured ones. */
+const TRACE_DIR = process.env.STEPPING_TRACE;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
+  'loading',
+  'toplevel',
+  'v8.execute',
+];
 
 /**
  * The bare player: Next fetches the search named in the address, then the next entry's link, and
@@ -44,36 +60,58 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare player</titl
   });
 </script></body>`;
 
+/** The console line that carries a step's marks, once its play request has been made. */
+const STEP_LINE = '__stepMarks';
+
 /**
- * Runs in both pages before their own scripts: marks each press and each play request made to an
- * audio element, in the page's own clock.
+ * Runs in both pages before their own scripts and records, in the page's own clock, each press and the
+ * play request that follows it. Once a play request has been made, the task after it sends the last
+ * press, the play request and the durations of the fetches made since that press on the console,
+ * and clears the resource timings for the next step.
  */
 function markSteps() {
-  const marks = { presses: /** @type {number[]} */ ([]), plays: /** @type {number[]} */ ([]) };
-  Object.assign(window, { __stepMarks: marks });
-  document.addEventListener('click', () => marks.presses.push(performance.now()), true);
+  const line = '__stepMarks';
+  let press = Number.NaN;
+  document.addEventListener('click', () => (press = performance.now()), true);
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function () {
-    marks.plays.push(performance.now());
+    const played = performance.now();
+    const since = press;
+    setTimeout(() => {
+      const trips = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime >= since && /** @type {PerformanceResourceTiming} */ (entry).initiatorType === 'fetch')
+        .map((entry) => entry.duration);
+      console.debug(line, JSON.stringify({ press: since, play: played, trips }));
+      // The browser keeps only so many entries; a long run of steps would fill them.
+      performance.clearResourceTimings();
+    }, 0);
     return play.call(this);
   };
 }
 
 /**
- * The last press's time to its play request, and the durations of the fetches since the timings were cleared.
+ * Taps `press` and answers, once the page has sent the step's marks: press → play request, and that
+ * less the durations of the step's fetches. With `trace`, the page's Chrome performance trace of the
+ * step is written there.
  * @param {import('playwright-core').Page} page
+ * @param {import('playwright-core').Locator} press
+ * @param {string} [trace]
  */
-function readStep(page) {
-  return page.evaluate(() => {
-    const { presses, plays } = /** @type {{ __stepMarks: { presses: number[], plays: number[] } }} */ (
-      /** @type {unknown} */ (window)
-    ).__stepMarks;
-    const trips = performance
-      .getEntriesByType('resource')
-      .filter((entry) => /** @type {PerformanceResourceTiming} */ (entry).initiatorType === 'fetch')
-      .map((entry) => entry.duration);
-    return { press: presses.at(-1) ?? Number.NaN, play: plays.at(-1) ?? Number.NaN, trips };
-  });
+async function tapAndRead(page, press, trace) {
+  // A page in the background draws no frames; each side is stepped in front. The tap's checks come
+  // first, and the forced tap itself only sends the touch.
+  await page.bringToFront();
+  await press.waitFor({ timeout: STEP_TIMEOUT_MS });
+  const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(STEP_LINE), timeout: STEP_TIMEOUT_MS });
+  const browser = page.context().browser();
+  if (trace !== undefined) await browser?.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  await press.tap({ force: true });
+  const marks = /** @type {{ press: number, play: number, trips: number[] }} */ (JSON.parse((await reported).text().slice(STEP_LINE.length + 1)));
+  if (trace !== undefined) await browser?.stopTracing();
+  if (marks.trips.length !== 2) throw new Error(`a step made ${marks.trips.length} fetches, not 2`);
+  const total = marks.play - marks.press;
+  return { total, cost: total - (marks.trips[0] ?? 0) - (marks.trips[1] ?? 0) };
 }
 
 /**
@@ -203,43 +241,6 @@ export async function run(context) {
         await new Promise((resolve) => setTimeout(resolve, 2));
       }
     };
-    /**
-     * A press that has a next entry, waiting for its media request from here only: looking into the page
-     * while the step runs would add the bench's own work to what is measured.
-     */
-    const timedNext = async () => {
-      const before = catalogue.log.length;
-      await next.click();
-      const until = performance.now() + STEP_TIMEOUT_MS;
-      while (!catalogue.log.slice(before).some((entry) => entry.kind === 'media' && entry.from.startsWith(site.url))) {
-        if (performance.now() > until) throw new Error('a timed step found no next entry');
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      }
-    };
-    /** The same on the bare page, which always has a next entry. */
-    const bareStep = async () => {
-      const before = catalogue.log.length;
-      await barePage.locator('#next').click();
-      while (!catalogue.log.slice(before).some((entry) => entry.kind === 'media' && entry.from.startsWith(bare.url))) {
-        await new Promise((resolve) => setTimeout(resolve, 2));
-      }
-    };
-    /**
-     * One timed press on `target`: press → play request, and that less the two fetches' durations.
-     * @param {import('playwright-core').Page} target
-     * @param {() => Promise<void>} press
-     */
-    const timedStep = async (target, press) => {
-      // A page in the background draws no frames; each side is stepped in front.
-      await target.bringToFront();
-      await target.evaluate(() => performance.clearResourceTimings());
-      await press();
-      const timing = await readStep(target);
-      if (timing.trips.length !== 2) throw new Error(`a step made ${timing.trips.length} fetches, not 2`);
-      const total = timing.play - timing.press;
-      return { total, cost: total - (timing.trips[0] ?? 0) - (timing.trips[1] ?? 0) };
-    };
-
     /** @type {number[]} */
     const costs = [];
     /** @type {number[]} */
@@ -248,13 +249,19 @@ export async function run(context) {
     const bareCosts = [];
     // In turn, so that a slow spell of the machine weighs on both sides alike.
     for (let index = 0; index < TIMED_STEPS; index += 1) {
-      const app = await timedStep(page, async () => {
-        await timedNext();
-        await settled();
-      });
+      const app = await tapAndRead(page, next);
+      // The overlay goes once the track plays, after the measured window.
+      await settled();
       totals.push(app.total);
       costs.push(app.cost);
-      bareCosts.push((await timedStep(barePage, bareStep)).cost);
+      bareCosts.push((await tapAndRead(barePage, barePage.locator('#next'))).cost);
+    }
+    if (TRACE_DIR !== undefined) {
+      await mkdir(TRACE_DIR, { recursive: true });
+      await tapAndRead(page, next, path.join(TRACE_DIR, 'next.json'));
+      await settled();
+      await tapAndRead(barePage, barePage.locator('#next'), path.join(TRACE_DIR, 'bare.json'));
+      context.log(`  traces written to ${TRACE_DIR}`);
     }
     await barePage.close();
     await page.bringToFront();

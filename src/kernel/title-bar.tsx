@@ -13,10 +13,14 @@ interface TitleBarProps {
   readonly tone?: string;
 }
 
+function titleBarClass(withButton: boolean, tone: string | undefined): string {
+  return ['title-bar', withButton ? 'with-button' : '', tone ?? ''].filter(Boolean).join(' ');
+}
+
 /** The title bar at the top of a screen, with an optional icon button at its leading edge. */
 export function TitleBar({ title, leading, tone }: TitleBarProps) {
   return (
-    <header class={['title-bar', leading ? 'with-button' : '', tone ?? ''].filter(Boolean).join(' ')}>
+    <header class={titleBarClass(leading !== undefined, tone)}>
       {leading ? (
         <button type="button" class="icon-button" aria-label={leading.label} onClick={leading.onPress}>
           {leading.icon}
@@ -25,4 +29,12 @@ export function TitleBar({ title, leading, tone }: TitleBarProps) {
       <h1 class="title-bar-title">{title}</h1>
     </header>
   );
+}
+
+/**
+ * The room a title bar takes, looking as the bar does but empty and announcing nothing: for a screen
+ * whose title bar comes a frame after its first, so that nothing under it moves when it does.
+ */
+export function TitleBarRoom({ withButton = false, tone }: { readonly withButton?: boolean; readonly tone?: string }) {
+  return <div class={titleBarClass(withButton, tone)} />;
 }

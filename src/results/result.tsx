@@ -1,9 +1,11 @@
+import { Ring } from '../kernel/ring';
 import type { Screen } from '../kernel/stack';
 import { WarmUp } from '../kernel/warm-up';
 import { MusicApp } from '../player/player';
 import { parsePrimaryAnswer, primarySearchUrl, type PrimaryEntry } from '../catalogue/primary';
 import { ResultsState } from './results-state';
 import { TrackCard } from './track-card';
+import { VirtualList } from './virtual-list';
 import './track-icon.css';
 
 /** Results of a primary-catalogue search for `searchText`. */
@@ -27,20 +29,27 @@ function card(title: string, artist: string, onTap: () => void) {
   return <TrackCard picture={<span class="track-icon" />} title={title.toUpperCase()} artist={artist} onTap={onTap} />;
 }
 
-/** A row like the ones an answer brings, for laying out before any answer has come. */
+/** A row like the ones an answer brings, for the home screen to lay out before the first search. */
 function resultsSample() {
   return card('Tunecrate', 'Tunecrate', () => undefined);
 }
 
-/** A results row laid out unseen, once, for a screen shown before the first search (see WarmUp). */
+/**
+ * A results list of one row laid out unseen, once, for a screen shown before the first search (see
+ * WarmUp): the list's own code then runs for the first time there, and not in the frame of the first rows.
+ */
 export function ResultsWarmUp() {
-  return <WarmUp>{resultsSample()}</WarmUp>;
+  return (
+    <WarmUp>
+      <VirtualList count={1} estimatedRowHeight={ROW_HEIGHT} label="Search results" renderRow={resultsSample} />
+    </WarmUp>
+  );
 }
 
 class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState> {
   override state: ResultState = { entries: undefined, isLoading: false, searchUrl: '' };
 
-  /** The creation steps up to the spinner come before the first frame, so the screen opens on it, built once. */
+  /** The creation steps, in their order, before the screen's first frame. */
   override componentWillMount(): void {
     this.loadInterstitial();
     this._listenForPermissionStatus();
@@ -71,9 +80,13 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
     this.services.stack.push(new MusicApp(entry.trackId, entry.title, this.state.searchUrl, index));
   }
 
-  /** The spinner until the answer, then the list; the list is laid out (hidden) under the spinner already. */
+  /**
+   * The spinner until the answer, then the list; the list is laid out (hidden) under the spinner
+   * already. Neither is there before the screen is whole, unless the answer is.
+   */
   loadingz() {
     const { isLoading, entries } = this.state;
+    if (isLoading && !this.whole) return null;
     const list = this.resultsList(
       entries?.length ?? 0,
       ROW_HEIGHT,
@@ -81,15 +94,17 @@ class _resultPageState extends ResultsState<{ widget: resultPage }, ResultState>
         const entry = entries?.[index];
         return entry ? card(entry.title, entry.artist, () => this.open(index)) : null;
       },
-      isLoading ? { sample: resultsSample() } : undefined,
+      isLoading,
     );
-    if (!isLoading) return list;
+    // One shape throughout, so that the list measured under the spinner is the one that shows the rows.
     return (
       <>
         {list}
-        <div class="center-fill">
-          <span class="spinner spinner-large" role="progressbar" aria-label="Searching" />
-        </div>
+        {isLoading ? (
+          <div class="center-fill">
+            <Ring tone="spinner-large" label="Searching" />
+          </div>
+        ) : null}
       </>
     );
   }

@@ -75,8 +75,10 @@ class _resultPageState extends ResultsState<{ widget: resultPage2 }, ResultState
     this.services.stack.push(new MusicAppz(entry.trackLink, entry.title, entry.coverUrl, this.searchUrl, index));
   }
 
+  /** The list, empty until the answer; not there before the screen is whole, unless the answer is. */
   protected body() {
     const { entries } = this.state;
+    if (entries === undefined && !this.whole) return null;
     return this.resultsList(entries?.length ?? 0, ROW_HEIGHT, (index) => {
       const entry = entries?.[index];
       return entry ? (

@@ -12,11 +12,6 @@ interface VirtualListProps {
   readonly overscan?: number;
   /** Kept in the layout, and so measured, but neither drawn nor announced (a screen that is still loading). */
   readonly hidden?: boolean;
-  /**
-   * Built, unseen and unannounced, while the list has no rows: a row like the ones to come, so that
-   * their fonts, pictures and code are ready before they are.
-   */
-  readonly sample?: ComponentChild;
 }
 
 /**
@@ -133,7 +128,7 @@ export class VirtualList extends Component<VirtualListProps> {
     return ref;
   }
 
-  override render({ count, estimatedRowHeight, renderRow, label, overscan = 4, hidden = false, sample }: VirtualListProps) {
+  override render({ count, estimatedRowHeight, renderRow, label, overscan = 4, hidden = false }: VirtualListProps) {
     // A new count (a list that arrives after the screen opened) starts the measurements afresh.
     if (this.heights.count !== count) this.heights = new RowHeights(count, estimatedRowHeight);
     const rows: ComponentChild[] = [];
@@ -163,11 +158,6 @@ export class VirtualList extends Component<VirtualListProps> {
       <div class="virtual-list" ref={this.scroller} onScroll={this.onScroll} style={hidden ? { visibility: 'hidden' } : undefined}>
         <div class="virtual-content" role="list" aria-label={label} style={{ height: `${this.heights.total}px` }}>
           {rows}
-          {count === 0 && sample !== undefined ? (
-            <div class="virtual-row" aria-hidden="true" style={{ visibility: 'hidden' }}>
-              {sample}
-            </div>
-          ) : null}
         </div>
       </div>
     );

@@ -34,6 +34,19 @@ export async function settle(): Promise<void> {
   }
 }
 
+/** Frames come every 16 ms under the fake clock; idle periods with a deadline follow at once. */
+const FIRST_FRAME_MS = 50;
+
+/**
+ * Like settle, and then lets a screen just pushed past its first frame and the idle moment after it,
+ * when it puts itself in place and builds what its first frame left out.
+ */
+export async function settleFirstFrame(): Promise<void> {
+  await settle();
+  await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
+  await settle();
+}
+
 const running = new Set<RunningApp>();
 
 /** Fake timers for every test of the file, and every app started in a test stopped after it. */

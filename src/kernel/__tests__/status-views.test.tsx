@@ -3,7 +3,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoadingOverlay } from '../overlay';
-import { LoadingOverlayView, TURN_AFTER_MS } from '../status-views';
+import { TURN_AFTER_MS } from '../ring';
+import { LoadingOverlayView } from '../status-views';
 
 describe('the loading overlay', () => {
   let container: HTMLElement;

@@ -1,30 +1,8 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
-import { act } from 'preact/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controlledFrames } from '../../test-support/frames';
 import { WarmUp } from '../warm-up';
-
-/** Frames and idle periods that come only when the test says so. */
-function controlledFrames() {
-  const frames = new Map<number, FrameRequestCallback>();
-  const idles = new Map<number, IdleRequestCallback>();
-  let next = 1;
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => (frames.set(next, callback), next++));
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id));
-  vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => (idles.set(next, callback), next++));
-  vi.stubGlobal('cancelIdleCallback', (id: number) => idles.delete(id));
-  /** One frame, then the idle period after it. */
-  const frameThenIdle = () =>
-    act(() => {
-      const dueFrames = [...frames.values()];
-      frames.clear();
-      for (const callback of dueFrames) callback(0);
-      const dueIdles = [...idles.values()];
-      idles.clear();
-      for (const callback of dueIdles) callback({ didTimeout: false, timeRemaining: () => 10 });
-    });
-  return { frameThenIdle, pending: () => frames.size + idles.size };
-}
 
 describe('the warm-up', () => {
   let container: HTMLElement;

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { TURN_AFTER_MS } from '../../kernel/ring';
 import { createFakePlatform, json, pending, type FakePlatform } from '../../test-support/fake-platform';
-import { button, type RunningApp, settle, startAtHome, useFlowTests } from '../../test-support/app-harness';
+import { button, type RunningApp, settle, settleFirstFrame, startAtHome, useFlowTests } from '../../test-support/app-harness';
 import type { HttpResponse } from '../../platform/http/types';
 import { MusicApp } from '../../player/player';
 import { resultPage } from '../result';
@@ -15,12 +16,19 @@ function entries(count: number) {
   return Array.from({ length: count }, (_, i) => ({ SONGNAME: `song ${i}`, ARTIST: `artist ${i}`, MUSICRID: `MUSIC_${i}` }));
 }
 
-/** Home screen up, search answers from `answer`; pushes a results screen for "hello world". */
-async function openResults(answer: (url: string) => Promise<HttpResponse> | HttpResponse, platform: FakePlatform = createFakePlatform()) {
+/**
+ * Home screen up, search answers from `answer`; pushes a results screen for "hello world" and lets it
+ * past its first frame, unless asked to stop before.
+ */
+async function openResults(
+  answer: (url: string) => Promise<HttpResponse> | HttpResponse,
+  platform: FakePlatform = createFakePlatform(),
+  { beforeFirstFrame = false } = {},
+) {
   platform.http.route = (url) => (url.startsWith('http://catalogue.test/api/') ? answer(url) : Promise.reject(new Error('offline')));
   app = await startAtHome(platform);
   app.services.stack.push(new resultPage('hello world'));
-  await settle();
+  await (beforeFirstFrame ? settle() : settleFirstFrame());
   return app;
 }
 
@@ -53,6 +61,33 @@ describe('primary results screen', () => {
       ['<IMG SRC=X ONERROR=ALERT(1)>', '<b>Bo</b>'],
     ]);
     expect(layerOf(app!).querySelector('img, b')).toBeNull();
+  });
+
+  it('draws the rows of an answer that comes before its first frame ahead of the rest, which follows without rebuilding them', async () => {
+    await openResults(() => json({ abslist: entries(3) }), createFakePlatform(), { beforeFirstFrame: true });
+    const first = rows(app!);
+    expect(first).toHaveLength(3);
+    expect(layerOf(app!).querySelector('.title-bar')?.childElementCount).toBe(0);
+    expect(layerOf(app!).querySelector('.bottom-bar')).toBeNull();
+    await settleFirstFrame();
+    expect(button(app!.container, 'Back')).toBeDefined();
+    expect(layerOf(app!).querySelector('.bottom-bar')).not.toBeNull();
+    expect(rows(app!)).toEqual(first);
+  });
+
+  it('draws only the title bar\'s room before its first frame while the answer is out, then the spinner, turning once the wait lasts, over the list it fills', async () => {
+    const answer = pending<HttpResponse>();
+    await openResults(() => answer.promise, createFakePlatform(), { beforeFirstFrame: true });
+    expect(layerOf(app!).querySelector('.results-body')?.childElementCount).toBe(0);
+    await settleFirstFrame();
+    expect(spinner(app!)?.classList.contains('still')).toBe(true);
+    await vi.advanceTimersByTimeAsync(TURN_AFTER_MS);
+    expect(spinner(app!)?.classList.contains('still')).toBe(false);
+    const list = layerOf(app!).querySelector('.virtual-list');
+    answer.resolve(json({ abslist: entries(2) }));
+    await settle();
+    expect(rows(app!)).toHaveLength(2);
+    expect(layerOf(app!).querySelector('.virtual-list')).toBe(list);
   });
 
   it('opens the player for the tapped row with its id, its own title, the same address and its index', async () => {

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { HttpResponse } from '../../platform/http/types';
 import { MusicAppz } from '../../player/player2';
-import { button, type RunningApp, settle, startAtHome, statusTexts, useFlowTests } from '../../test-support/app-harness';
+import { button, type RunningApp, settle, settleFirstFrame, startAtHome, statusTexts, useFlowTests } from '../../test-support/app-harness';
 import { createFakePlatform, json, pending, type FakePlatform } from '../../test-support/fake-platform';
 import { resultPage2 } from '../result2';
 
@@ -47,7 +47,7 @@ async function openResults(
   };
   app = await startAtHome(platform);
   app.services.stack.push(new resultPage2('hello world'));
-  await settle();
+  await settleFirstFrame();
   return app;
 }
 

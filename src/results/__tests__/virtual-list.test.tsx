@@ -116,18 +116,18 @@ describe('VirtualList', () => {
     expect(observer.observed.size).toBe(0);
   });
 
-  it('holds an unseen, unannounced sample row while it has no rows, and drops it when they come', () => {
+  it('while waiting is laid out but neither drawn nor announced, and shows the rows that come', () => {
     const container = document.createElement('div');
-    const list = (count: number) => (
-      <VirtualList count={count} estimatedRowHeight={88} label="Rows" renderRow={(index) => <span>{index}</span>} sample={<span>sample</span>} hidden />
+    const list = (count: number, hidden: boolean) => (
+      <VirtualList count={count} estimatedRowHeight={88} label="Rows" renderRow={(index) => <span>{index}</span>} hidden={hidden} />
     );
-    render(list(0), container);
-    const sample = container.querySelector<HTMLElement>('[aria-hidden="true"]');
-    expect(sample?.textContent).toBe('sample');
-    expect(sample?.style.visibility).toBe('hidden');
+    render(list(0, true), container);
+    const scroller = container.querySelector<HTMLElement>('.virtual-list');
+    expect(scroller?.style.visibility).toBe('hidden');
     expect(container.querySelectorAll('[role="listitem"]')).toHaveLength(0);
-    render(list(2), container);
-    expect(container.textContent).not.toContain('sample');
+    render(list(2, false), container);
+    expect(container.querySelector('.virtual-list')).toBe(scroller);
+    expect(scroller?.style.visibility).toBe('');
     expect(container.querySelectorAll('[role="listitem"]')).toHaveLength(2);
     render(null, container);
   });
