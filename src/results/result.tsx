@@ -4,7 +4,7 @@ import { WarmUp } from '../kernel/warm-up';
 import { MusicApp } from '../player/player';
 import { parsePrimaryAnswer, primarySearchUrl, type PrimaryEntry } from '../catalogue/primary';
 import { ResultsState } from './results-state';
-import { TrackCard } from './track-card';
+import { trackCard } from './track-card';
 import { VirtualList } from './virtual-list';
 import './track-icon.css';
 
@@ -26,7 +26,7 @@ interface ResultState {
 const ROW_HEIGHT = 88;
 
 function card(title: string, artist: string, onTap: () => void) {
-  return <TrackCard picture={<span class="track-icon" />} title={title.toUpperCase()} artist={artist} onTap={onTap} />;
+  return trackCard({ picture: <span class="track-icon" />, title: title.toUpperCase(), artist, onTap });
 }
 
 /** A row like the ones an answer brings, for the home screen to lay out before the first search. */

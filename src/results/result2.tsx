@@ -5,7 +5,7 @@ import { MusicAppz } from '../player/player2';
 import { parseJsonObject } from '../shared/json-object';
 import { drawClientId, jamendoResults, jamendoSearchUrl, readJamendoEntry, type JamendoEntry } from '../catalogue/jamendo';
 import { ResultsState } from './results-state';
-import { TrackCard } from './track-card';
+import { trackCard } from './track-card';
 
 export const LOADING = 'Loading';
 
@@ -81,14 +81,14 @@ class _resultPageState extends ResultsState<{ widget: resultPage2 }, ResultState
     if (entries === undefined && !this.whole) return null;
     return this.resultsList(entries?.length ?? 0, ROW_HEIGHT, (index) => {
       const entry = entries?.[index];
-      return entry ? (
-        <TrackCard
-          picture={<NetworkImage class="track-cover" src={entry.coverUrl} size={COVER_SIZE} alt="" />}
-          title={entry.title}
-          artist={entry.artist}
-          onTap={() => this.open(index)}
-        />
-      ) : null;
+      return entry
+        ? trackCard({
+            picture: <NetworkImage class="track-cover" src={entry.coverUrl} size={COVER_SIZE} alt="" />,
+            title: entry.title,
+            artist: entry.artist,
+            onTap: () => this.open(index),
+          })
+        : null;
     });
   }
 }
