@@ -74,7 +74,7 @@ function portOf(text: string, source: string): number {
 }
 
 /** An origin as browsers send it (`https://app.example`, a port only when not the scheme's own). */
-function originOf(text: string): string {
+function allowedOrigin(text: string): string {
   // Scheme, host and port, nothing else: a path or a query is no part of an origin.
   const parsed = /^https?:\/\/[^/?#@\\]+\/?$/i.test(text) ? URL.parse(text) : null;
   if (parsed === null) throw new UsageError(`--allow-origin must be an origin such as https://app.example, not "${text}"`);
@@ -82,7 +82,7 @@ function originOf(text: string): string {
 }
 
 /** A DNS name (letters, digits, hyphens, dots) or an IP address, as the Host header would carry it. */
-function hostNameOf(text: string): string {
+function servedName(text: string): string {
   const name = text.toLowerCase().replace(/\.$/, '');
   const label = '[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?';
   if (name.length > 253 || !new RegExp(`^${label}(?:\\.${label})*$`).test(name))
@@ -168,8 +168,8 @@ export function parseOptions(argv: readonly string[], env: Readonly<Record<strin
     notDownloadable: idList(values.get('--not-downloadable') ?? env.NOT_DOWNLOADABLE ?? ''),
     adNoFill: noFill || isOn(env.AD_NO_FILL),
     behindProxy: behindProxy || isOn(env.BEHIND_PROXY),
-    allowOrigins: [...new Set(repeated['--allow-origin'].map(originOf))],
-    names: [...new Set(repeated['--name'].map(hostNameOf))],
+    allowOrigins: [...new Set(repeated['--allow-origin'].map(allowedOrigin))],
+    names: [...new Set(repeated['--name'].map(servedName))],
     newKey,
     ...(certFile !== undefined && keyFile !== undefined ? { tls: { certFile, keyFile } } : {}),
     help,
