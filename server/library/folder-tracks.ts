@@ -38,7 +38,9 @@ function servedTexts(table: TextTable): TextTable {
   for (let number = 0; served && number < last; number++) served = (bytes[ends[number]!]! & 0xc0) !== 0x80;
   const read = textReader(table);
   for (let number = 1; served && number <= last; number++) {
-    if (ends[number]! - ends[number - 1]! > TAG_TEXT_LENGTH) served = capTagText(read(number)) === read(number);
+    if (ends[number]! - ends[number - 1]! <= TAG_TEXT_LENGTH) continue;
+    const whole = read(number);
+    served = capTagText(whole) === whole;
   }
   if (served) return { bytes: inSharedMemory(bytes), ends: inSharedMemory(ends) };
   const texts = Array.from(ends, (_, number) => Buffer.from(capTagText(read(number))));
@@ -57,7 +59,7 @@ export interface FolderLibraryOptions {
 }
 
 export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions = {}): Library {
-  const { folder, count, flags } = index;
+  const { folder, count, flags, sizes, mtimes, byNumber, albumFirst } = index;
   // The tracks are the entries whose tags could be read, in the index's order.
   const entryAt = sharedUint32(flags.reduce((sum, flag) => sum + (flag & READ), 0));
   for (let entry = 0, place = 0; entry < count; entry++) if ((flags[entry]! & READ) !== 0) entryAt[place++] = entry;
@@ -81,8 +83,11 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
     albumNumbers: inSharedMemory(index.albumNumbers),
     albumCover: inSharedMemory(index.albumCover),
   };
+  // Read from here on through entryData and the columns taken above, never `index`: a freshly built
+  // index's columns are ordinary memory, copied into shared memory above, and would be kept twice.
+  const { titles, artists, albums, artistIds, albumNumbers, albumCover, numbers } = entryData;
   const entries = folderEntries(entryData);
-  const paths = Buffer.from(index.paths.buffer, index.paths.byteOffset, index.paths.length);
+  const paths = Buffer.from(entryData.paths.buffer, entryData.paths.byteOffset, entryData.paths.length);
   const pathOf = (entry: number): string => paths.toString('utf8', pathStarts[entry]!, pathStarts[entry + 1]! - 1);
   const text = textReader(texts);
 
@@ -94,14 +99,14 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
     return {
       id: entries.id(place),
       jamendoId: entries.jamendoId(place),
-      title: text(index.titles[entry]!),
-      artist: text(index.artists[entry]!),
+      title: text(titles[entry]!),
+      artist: text(artists[entry]!),
       artistId: entries.artistId(place),
-      album: text(index.albums[entry]!),
+      album: text(albums[entry]!),
       albumId: entries.albumId(place),
       seconds: entries.seconds(place),
       file: `${folderPrefix}${pathOf(entry)}`,
-      etag: `"${index.sizes[entry]!.toString(16)}-${Math.floor(index.mtimes[entry]!).toString(16)}"`,
+      etag: `"${sizes[entry]!.toString(16)}-${Math.floor(mtimes[entry]!).toString(16)}"`,
       extension: entries.extension(place),
       position: entries.position(place),
     };
@@ -109,39 +114,30 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
 
   const trackNumbered = (number: number | undefined): LibraryTrack | undefined => {
     if (number === undefined) return undefined;
-    const { byNumber, numbers } = index;
     const found = placeOf(number, byNumber.length, (at) => numbers[byNumber[at]!]!);
     if (found === undefined) return undefined;
     // The track's place: its entry's among the tracks', which ascend.
-    const entry = byNumber[found]!;
-    let low = 0;
-    let high = entryAt.length - 1;
-    while (low < high) {
-      const middle = (low + high) >>> 1;
-      if (entryAt[middle]! < entry) low = middle + 1;
-      else high = middle;
-    }
-    return trackOf(low);
+    const place = placeOf(byNumber[found]!, entryAt.length, (at) => entryAt[at]!);
+    return place === undefined ? undefined : trackOf(place);
   };
 
   const album = (id: string): AlbumInfo | undefined => {
     const number = numberIn(id);
     if (number === undefined) return undefined;
-    const { albumNumbers } = index;
     const place = placeOf(number, albumNumbers.length, (at) => albumNumbers[at]!);
     if (place === undefined) return undefined;
-    const first = index.albumFirst[place]!;
-    const cover = index.albumCover[place]!;
+    const first = albumFirst[place]!;
+    const cover = albumCover[place]!;
     return {
       id,
-      name: text(index.albums[first]!),
-      artist: text(index.artists[first]!),
-      artistId: String(index.artistIds[first]!),
+      name: text(albums[first]!),
+      artist: text(artists[first]!),
+      artistId: String(artistIds[first]!),
       cover: cover === NO_ENTRY ? { kind: 'none' } : { kind: 'embedded', file: `${folderPrefix}${pathOf(cover)}` },
     };
   };
 
-  const fields = [index.titles, index.artists, index.albums];
+  const fields = [titles, artists, albums];
   const data = searchDataOver(
     {
       count: entryAt.length,
