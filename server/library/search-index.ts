@@ -129,11 +129,19 @@ export function searcherOver(data: SearchData): SearchIndex {
     return low;
   }
 
-  /** The dictionary words a query word begins, and how many postings they hold together. */
+  /**
+   * The dictionary words a query word begins, and how many postings they hold together. Sorted, the
+   * words a prefix begins lie together from its lower bound on, so their end is found by halving too.
+   */
   function rangeOf(prefix: string): WordRange {
     const from = lowerBound(prefix);
     let to = from;
-    while (to < words.length && words[to]!.startsWith(prefix)) to++;
+    let high = words.length;
+    while (to < high) {
+      const middle = (to + high) >>> 1;
+      if (words[middle]!.startsWith(prefix)) to = middle + 1;
+      else high = middle;
+    }
     return { prefix, from, to, postings: postings.start[to]! - postings.start[from]! };
   }
 
