@@ -3,8 +3,6 @@ import { Worker, type ResourceLimits } from 'node:worker_threads';
 /** Runs jobs on a fixed number of worker threads, each worker taking the next queued job when it is free. */
 export interface WorkerPool<Job, Result> {
   run(job: Job): Promise<Result>;
-  /** Jobs run and not yet answered. */
-  readonly running: number;
   /** Stops every worker; jobs still queued are rejected. */
   close(): Promise<void>;
 }
@@ -46,7 +44,6 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
   /** Every live worker, with the jobs it holds, oldest first. */
   const held = new Map<Worker, Pending<Job, Result>[]>();
   let closed = false;
-  let running = 0;
 
   const failAll = (worker: Worker, error: Error): void => {
     for (const pending of held.get(worker)?.splice(0) ?? []) pending.reject(error);
@@ -99,16 +96,12 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
   if (options.eager) for (let started = 0; started < size; started++) spawn();
 
   return {
-    get running() {
-      return running;
-    },
     run(job) {
       if (closed) return Promise.reject(new Error('the worker pool is closed'));
-      running += 1;
       return new Promise<Result>((resolve, reject) => {
         queue.push({ job, resolve, reject });
         dispatch();
-      }).finally(() => (running -= 1));
+      });
     },
     async close() {
       closed = true;
