@@ -104,7 +104,7 @@ const placesOf = ({ prefixes }: { readonly prefixes: readonly string[] }): Map<s
 
 /** Searches over `data`; its scratch space is its own, so each thread that searches makes its own. */
 export function searcherOver(data: SearchData): SearchIndex {
-  const { count, words, wordsStart, wordsOfTracks, postings, inTitles, mergedTitles, best } = data;
+  const { count, words, wordsStart, wordsOfTracks, postings, inTitles, mergedTitles, mergedWords, best } = data;
   const mergedPlace = placesOf(mergedTitles);
   const bestPlace = placesOf(best);
 
@@ -164,7 +164,7 @@ export function searcherOver(data: SearchData): SearchIndex {
       const merged = { values, from: start[place]!, to: start[place + 1]! };
       return { lists: exact ? [own(from), merged] : [merged], exact };
     }
-    if (to - from > MAX_MERGED_WORDS) return undefined;
+    if (to - from > mergedWords) return undefined;
     return { lists: Array.from({ length: to - from }, (_, offset) => own(from + offset)), exact };
   }
 
@@ -204,7 +204,7 @@ export function searcherOver(data: SearchData): SearchIndex {
    * words to merge; the general search answers then.
    */
   function titleMatches({ prefix, from, to }: WordRange, limit: number): number[] | undefined {
-    if (to - from > MAX_MERGED_WORDS) return undefined;
+    if (to - from > mergedWords) return undefined;
     const hasExact = from < to && words[from] === prefix;
     const titled = inTitles.values;
     const exact = hasExact ? titled.subarray(inTitles.start[from]!, inTitles.start[from + 1]!) : new Int32Array(0);
