@@ -104,7 +104,10 @@ export function createElementAudioService(
       if (state !== 'none') show(state);
     });
     element.addEventListener('ended', () => show('paused'));
+    // An element's events come in a later task: one that the element's state has since left behind (a
+    // pause the app's own play already undid) is no news.
     element.addEventListener('pause', () => {
+      if (!element.paused) return;
       // The pause that comes with the end of a track is no one's command.
       const theSystems = asked === 'play' && !element.ended;
       asked = 'pause';
@@ -113,7 +116,7 @@ export function createElementAudioService(
       self.remote('pause');
     });
     element.addEventListener('play', () => {
-      if (asked === 'play') return;
+      if (element.paused || asked === 'play') return;
       asked = 'play';
       if (state !== 'none') show('playing');
       self.remote('play');

@@ -258,6 +258,47 @@ describe('the media controls', () => {
     expect(commands).toEqual(['pause', 'play']);
   });
 
+  it("hear the app's own pause and play as its own, though their events come after its next call", async () => {
+    // As a browser does it: the element's state changes at once, its event comes in a later task, and
+    // a pause before a play's promise has settled rejects that promise.
+    const { session, service, elements } = browser();
+    let paused = true;
+    let playing: { resolve(): void; reject(error: Error): void } | undefined;
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => paused);
+    const fireLater = (element: HTMLMediaElement, type: string) => setTimeout(() => element.dispatchEvent(new Event(type)), 0);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(function (this: HTMLMediaElement) {
+      paused = false;
+      fireLater(this, 'play');
+      return new Promise<void>((resolve, reject) => {
+        playing = { resolve, reject };
+        setTimeout(() => playing?.resolve(), 0);
+      });
+    });
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+      paused = true;
+      playing?.reject(new DOMException('The play() request was interrupted by a call to pause().', 'AbortError'));
+      playing = undefined;
+      fireLater(this, 'pause');
+    });
+    const events = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const player = service.create();
+    const commands: string[] = [];
+    player.onRemoteCommand((command) => commands.push(command));
+    await player.play(TRACK);
+    await events();
+
+    // A quick second press of the toggle: each call comes before the event of the one before it.
+    void player.pause();
+    await player.resume();
+    await events();
+    expect([session.playbackState, elements[0]!.paused]).toEqual(['playing', false]);
+    void player.resume();
+    await player.pause();
+    await events();
+    expect([session.playbackState, elements[0]!.paused]).toEqual(['paused', true]);
+    expect(commands).toEqual([]);
+  });
+
   it('are left alone where the browser has no Media Session', async () => {
     const { service } = browser(false);
     const { player } = setUp(undefined, service);
