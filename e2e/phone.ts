@@ -402,8 +402,8 @@ export async function phone(browser: Browser, options: PhoneOptions = {}): Promi
     return LATER;
   });
 
-  // Our TunecrateInsetsPlugin: requestApplyInsets on the decor view, on the UI thread; the dispatch
-  // follows at the next traversal.
+  // Our TunecrateInsetsPlugin: requestApplyInsets on the WebView, on the UI thread (the window hands the
+  // insets out again from its decor view); the dispatch follows at the next traversal.
   native.on('TunecrateInsets.requestApply', (_options, call) => {
     onUiThread(() => {
       call.resolve();

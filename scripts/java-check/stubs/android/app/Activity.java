@@ -39,11 +39,6 @@ public class Activity
         throw new RuntimeException("Stub!");
     }
 
-    // unconfirmed: listed from the platform's documentation, not from the API signature file
-    public Window getWindow() {
-        throw new RuntimeException("Stub!");
-    }
-
     public final void requestPermissions(String[] permissions, int requestCode) {
         throw new RuntimeException("Stub!");
     }

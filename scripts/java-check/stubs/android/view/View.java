@@ -1,9 +1,10 @@
 package android.view;
 
-// No public constructor here: the app's Java only reaches views Android made.
+// No public constructor here: the app's Java only reaches views Android made. Protected, for the
+// stubs of views (WebView) that extend it.
 public class View {
 
-    private View() {
+    protected View() {
         throw new RuntimeException("Stub!");
     }
 

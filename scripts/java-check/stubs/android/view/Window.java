@@ -1,14 +1,12 @@
 package android.view;
 
+// Opaque placeholder: only named by Activity's implements clause (Window.Callback).
 public abstract class Window {
 
     private Window() {
         throw new RuntimeException("Stub!");
     }
 
-    // unconfirmed: listed from the platform's documentation, not from the API signature file
-    public abstract View getDecorView();
-
-    // Opaque placeholder: named by Activity's implements clause.
+    // Opaque placeholder.
     public static interface Callback {}
 }
