@@ -12,15 +12,29 @@ interface RingProps {
   readonly tone?: string;
   /** The progress bar's accessible name; without one the ring is decoration beside a text that says it. */
   readonly label?: string;
+  /** False while the ring is kept but not shown: it stands still, and its wait starts when it is true again. */
+  readonly active?: boolean;
 }
 
-/** A busy ring: still when drawn, turning once the wait lasts; drawn anew, still again. */
+/** A busy ring: still when drawn or shown, turning once the wait lasts; drawn or shown anew, still again. */
 export class Ring extends Component<RingProps, { turning: boolean }> {
   override state = { turning: false };
   private timer: ReturnType<typeof setTimeout> | undefined;
 
   override componentDidMount(): void {
-    this.timer = setTimeout(() => this.setState({ turning: true }), TURN_AFTER_MS);
+    this.wait();
+  }
+
+  override componentDidUpdate(previous: RingProps): void {
+    if ((previous.active ?? true) === (this.props.active ?? true)) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.props.active ?? true) this.wait();
+    else this.setState({ turning: false });
+  }
+
+  private wait(): void {
+    if (this.props.active ?? true) this.timer = setTimeout(() => this.setState({ turning: true }), TURN_AFTER_MS);
   }
 
   override componentWillUnmount(): void {

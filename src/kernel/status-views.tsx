@@ -19,17 +19,25 @@ abstract class Follower<P extends { source: Source }> extends Component<P> {
   }
 }
 
-/** The loading overlay. It lets every touch through to the screen beneath. */
+/**
+ * The loading overlay. It lets every touch through to the screen beneath. Its box is always there, on
+ * a layer of its own, transparent and out of the accessibility tree while nothing loads: showing it
+ * changes the layer's opacity and lays out and paints nothing, so the frame that shows it is short and
+ * what the press asked for is handled sooner. It keeps its last text while hidden, as changing it would
+ * paint the layer anew.
+ */
 export class LoadingOverlayView extends Follower<{ source: LoadingOverlay }> {
+  private text = '';
+
   override render() {
     const status = this.props.source.current;
-    if (status === undefined) return null;
-    // A new text while it is up keeps the same ring, and so its wait.
+    const shown = status !== undefined;
+    if (shown) this.text = status;
     return (
       <div class="loading-overlay">
-        <div class="loading-box" role="status">
-          <Ring />
-          <span class="loading-text">{status}</span>
+        <div class={shown ? 'loading-box' : 'loading-box idle'} role={shown ? 'status' : undefined} aria-hidden={shown ? undefined : 'true'}>
+          <Ring active={shown} />
+          <span class="loading-text">{this.text}</span>
         </div>
       </div>
     );

@@ -34,9 +34,14 @@ describe('the loading overlay', () => {
     expect(ring()?.classList.contains('still')).toBe(false);
 
     await act(() => overlay.dismiss());
-    expect(ring()).toBeNull();
-    await act(() => overlay.show('Loading...'));
+    expect(container.querySelector('[role="status"]')).toBeNull();
+    expect(container.querySelector('.loading-box')?.getAttribute('aria-hidden')).toBe('true');
     expect(ring()?.classList.contains('still')).toBe(true);
+    await act(() => overlay.show('Loading...'));
+    expect(container.querySelector('[role="status"]')?.textContent).toBe('Loading...');
+    expect(ring()?.classList.contains('still')).toBe(true);
+    await wait(TURN_AFTER_MS);
+    expect(ring()?.classList.contains('still')).toBe(false);
   });
 
   it('leaves no timer behind when it goes before the ring turns', async () => {
