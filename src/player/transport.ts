@@ -72,6 +72,8 @@ export class Transport implements Followable {
 
   private update(change: Partial<Playback>): void {
     if (this.closed) return;
+    // A report of what the controls already show (an unloaded element's position 0) draws nothing anew.
+    if (Object.entries(change).every(([key, value]) => this.current[key as keyof Playback] === value)) return;
     this.current = { ...this.current, ...change };
     this.changes.notify();
   }
