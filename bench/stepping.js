@@ -12,13 +12,18 @@ import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
 import { newAppContext, serveBuild, startServer } from '../e2e/harness.js';
-import { median } from './stats.js';
+import { mean, median } from './stats.js';
 import { serveStatic } from './static-server.js';
 
 export const name = 'stepping';
 
 const ENTRIES = 100;
-const TIMED_STEPS = 30;
+// Many steps, as each one's cost moves with where its tap falls against the page's frames (below).
+const TIMED_STEPS = 90;
+/** A frame of a 60 Hz display: each tap first waits a random part of one, so taps fall evenly against the frames. */
+const FRAME_MS = 1000 / 60;
+/** How long a page brought to the front is left before its tap, to draw itself anew and come to rest. */
+const FRONT_SETTLE_MS = 250;
 const HEAP_PRESSES = 200;
 const CPU_SLOWDOWN = 4;
 const HEAP_TARGET_BYTES = 1024 * 1024;
@@ -99,13 +104,18 @@ function markSteps() {
  * @param {string} [trace]
  */
 async function tapAndRead(page, press, trace) {
-  // A page in the background draws no frames; each side is stepped in front. The tap's checks come
-  // first, and the forced tap itself only sends the touch.
+  // A page in the background draws no frames; each side is stepped in front, and pressed at rest, as
+  // a phone's screen is. The tap's checks come first, and the forced tap itself only sends the touch.
   await page.bringToFront();
   await press.waitFor({ timeout: STEP_TIMEOUT_MS });
+  await new Promise((resolve) => setTimeout(resolve, FRONT_SETTLE_MS));
   const reported = page.waitForEvent('console', { predicate: (message) => message.text().startsWith(STEP_LINE), timeout: STEP_TIMEOUT_MS });
   const browser = page.context().browser();
   if (trace !== undefined) await browser?.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
+  // A tap goes to the page at once, but what it changes waits for the page's next frame, and the
+  // answers that come meanwhile wait with it: a wait of up to a frame, set by where the tap falls.
+  // A phone's taps fall anywhere in a frame; so do these.
+  await new Promise((resolve) => setTimeout(resolve, Math.random() * FRAME_MS));
   await press.tap({ force: true });
   const marks = /** @type {{ press: number, play: number, trips: number[] }} */ (JSON.parse((await reported).text().slice(STEP_LINE.length + 1)));
   if (trace !== undefined) await browser?.stopTracing();
@@ -283,6 +293,7 @@ export async function run(context) {
       { metric: 'Next: client-side cost beyond its two round trips, median', value: median(costs), unit: 'ms' },
       { metric: 'bare page: the same two fetches and a source swap, beyond the round trips, median', value: median(bareCosts), unit: 'ms' },
       { metric: 'Next/bare cost ratio', value: median(costs) / median(bareCosts), unit: 'ratio', max: RATIO_TARGET },
+      { metric: 'Next/bare cost ratio of the means', value: mean(costs) / mean(bareCosts), unit: 'ratio', max: RATIO_TARGET },
       { metric: `JS heap growth after ${HEAP_PRESSES} Next presses (${ENTRIES} entries)`, value: endHeap - startHeap, unit: 'bytes', max: HEAP_TARGET_BYTES },
       { metric: 'audio elements alive after the presses', value: elements, unit: 'count', max: 1 },
     ];
