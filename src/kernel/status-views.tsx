@@ -20,11 +20,11 @@ abstract class Follower<P extends { source: Source }> extends Component<P> {
 }
 
 /**
- * The loading overlay. It lets every touch through to the screen beneath. Its box is always there, on
- * a layer of its own, transparent and out of the accessibility tree while nothing loads: showing it
- * changes the layer's opacity and lays out and paints nothing, so the frame that shows it is short and
- * what the press asked for is handled sooner. It keeps its last text while hidden, as changing it would
- * paint the layer anew.
+ * The loading overlay. It lets every touch through to the screen beneath. Its box is always there,
+ * transparent and out of the accessibility tree while nothing loads: showing it changes its opacity,
+ * which lays out nothing and keeps what the box has drawn, so the frame that shows it is short and
+ * what the press asked for is handled sooner. It keeps its last text while hidden, as a new text
+ * would be laid out and drawn anew.
  */
 export class LoadingOverlayView extends Follower<{ source: LoadingOverlay }> {
   private text = '';
