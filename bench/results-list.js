@@ -1,14 +1,21 @@
 // @ts-check
 // The primary results list, at 4× CPU slowdown in a 412×915 viewport: from the moment a search answer
-// has arrived (its Resource Timing responseEnd) to the end of the frame that first shows a row, against
-// two floors that fetch the same answer from the same catalogue and parse it: a bare page that appends
-// one plain row per entry, and a styled page that builds, with the app's own stylesheets and card
-// markup, as many cards as the app's first frame shows. Each floor lays out one row unseen before the
-// press, as the app does before its first search. Every page records its own marks (the same init
-// script in each, so the app's code is measured as it ships): a MutationObserver notes the first row
-// in the document, and a message posted from the next animation frame runs once that frame's style,
-// layout and paint are done. The page hands the marks over once that frame has ended; the bench only
-// taps and then waits, so none of its own work runs in the page inside the measured window.
+// has arrived (its Resource Timing responseEnd) to the moment the frame that first shows a row reached
+// the display (its Element Timing presentation time), against two floors that fetch the same answer
+// from the same catalogue and parse it: a bare page that appends one plain row per entry, and a styled
+// page that builds, with the app's own stylesheets and card markup, as many cards as the app's first
+// frame shows. Each floor lays out one row unseen before the press, as the app does before its first
+// search. Every page records its own marks (the same init script in each, so the app's code is
+// measured as it ships): a MutationObserver notes the first rows in the document and names their text
+// for Element Timing before their frame; a message posted from the next animation frame marks the end
+// of that frame's main-thread work, reported beside. The page hands the marks over once both are in;
+// the bench only taps and then waits, so none of its own work runs in the page inside the measured
+// window.
+//
+// The display, not the main thread, is where both pages meet alike. A page at rest starts the frame
+// it asks for at once, where one that animates (the app's screen sliding in, its ring turning) starts
+// it at the display's next tick; either frame reaches the screen only at a tick. So the end of the
+// main thread's frame favours the floor, which animates nothing, by up to a frame.
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
@@ -35,12 +42,15 @@ const BARE_PATH = '/__bench/bare.html';
 const STYLED_PATH = '/__bench/styled.html';
 const APP_STYLESHEET = new URL('../src/kernel/app.css', import.meta.url);
 const MARK_TIMEOUT_MS = 20_000;
+/** Cross-origin isolation, under which paint timestamps are as fine as the page's clock (else 4 ms). */
+const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
 /** With RESULTS_TRACE=DIR, one more run of each page, traced, is written to DIR after the measured ones. */
 const TRACE_DIR = process.env.RESULTS_TRACE;
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'disabled-by-default-devtools.timeline.frame',
+  'disabled-by-default-v8.cpu_profiler',
   'blink.user_timing',
   'loading',
   'toplevel',
@@ -195,23 +205,25 @@ async function serveCatalogue() {
   };
 }
 
-/** The console line that carries a page's marks, once its first row is shown. */
+/** The console line that carries a page's marks, once its first rows are on the display. */
 const MARKS_LINE = '__listMarks';
 
 /**
- * Runs in every page before its own scripts and records, in the page's own clock, the end of the
- * first frame that draws a list row (one that is announced: not one laid out unseen, under
- * aria-hidden, ahead of the search) and the end of the first that draws the results screen (the
- * styled floor's first frame; never, on the bare page). A frame's end is the task a message posted
- * from its animation frame runs in: after that frame's style, layout and paint. Once the row's frame
- * has ended, the marks go out on the console with the search's responseEnd, so nothing the bench does
- * runs in the page between the answer and that frame. With `userTiming` (a traced run), each moment is
- * also a user-timing mark, for the trace.
+ * Runs in every page before its own scripts and records, in the page's own clock, when the first frame
+ * that draws list rows (ones that are announced: not one laid out unseen, under aria-hidden, ahead of
+ * the search) reached the display, and when its main-thread work ended; and the end of the first frame
+ * that draws the results screen (the styled floor's first frame; never, on the bare page). A frame's
+ * end is the task a message posted from its animation frame runs in: after that frame's style, layout
+ * and paint. Its presentation is the earliest Element Timing entry of the text in its rows, which are
+ * named as they come into the document, before their frame. Once both are known, the marks go out on
+ * the console with the search's responseEnd, so nothing the bench does runs in the page between the
+ * answer and the rows' presentation. With `userTiming` (a traced run), each moment of the main thread
+ * is also a user-timing mark, for the trace.
  * @param {{ userTiming: boolean }} options
  */
 function markFirstRow({ userTiming }) {
   const line = '__listMarks';
-  const marks = { added: Number.NaN, shown: Number.NaN, screen: Number.NaN, responseEnd: Number.NaN, rows: 0 };
+  const marks = { added: Number.NaN, frameEnd: Number.NaN, presented: Number.NaN, screen: Number.NaN, responseEnd: Number.NaN, rows: 0 };
   const now = (/** @type {string} */ name) => (userTiming ? performance.mark(name).startTime : performance.now());
   /** The elements `selector` matches that are announced. */
   const shown = (/** @type {string} */ selector) => [...document.querySelectorAll(selector)].filter((element) => element.closest('[aria-hidden="true"]') === null);
@@ -229,27 +241,52 @@ function markFirstRow({ userTiming }) {
     observer.observe(document, { subtree: true, childList: true });
   };
   const row = '[role="list"] [role="listitem"]';
+  let reported = false;
+  const report = () => {
+    if (reported || Number.isNaN(marks.frameEnd) || Number.isNaN(marks.presented)) return;
+    reported = true;
+    console.debug(line, JSON.stringify(marks));
+  };
+  // Element Timing reports the text of elements named before their first paint.
+  const naming = new MutationObserver(() => {
+    const rows = shown(row);
+    if (rows.length === 0) return;
+    naming.disconnect();
+    for (const element of rows.flatMap((item) => [item, ...item.querySelectorAll('*')])) {
+      const holdsText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
+      if (holdsText) element.setAttribute('elementtiming', 'row');
+    }
+  });
+  naming.observe(document, { subtree: true, childList: true });
+  new PerformanceObserver((list) => {
+    for (const entry of /** @type {PerformanceEntry[] & { identifier?: string, presentationTime?: number, renderTime?: number }[]} */ (list.getEntries())) {
+      const at = entry.presentationTime ?? entry.renderTime;
+      if (entry.identifier !== 'row' || at === undefined || at === 0) continue;
+      if (Number.isNaN(marks.presented) || at < marks.presented) marks.presented = at;
+    }
+    report();
+  }).observe({ type: 'element', buffered: true });
   frameShowing('.screen.results', 'screen', (end) => (marks.screen = end));
   frameShowing(row, 'row', (end, added) => {
-    marks.shown = end;
+    marks.frameEnd = end;
     marks.added = added;
     marks.rows = shown(row).length;
     const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
     if (search instanceof PerformanceResourceTiming) marks.responseEnd = search.responseEnd;
-    console.debug(line, JSON.stringify(marks));
+    report();
   });
 }
 
 /**
  * Presses `press` and answers, once the page has reported its marks, in ms from the answer's arrival:
- * to the end of the first row's frame, and to the row's coming into the document; how long of that the
- * results screen was still being drawn (0 when it was drawn before the answer came); and the rows then
- * in the list.
+ * to the first rows' presentation, to the end of their frame's main-thread work, and to their coming
+ * into the document; how long of that the results screen was still being drawn (0 when it was drawn
+ * before the answer came); and the rows then in the list.
  * With `trace`, the page's Chrome performance trace from the press to the marks is written there.
  * @param {import('playwright-core').Page} page
  * @param {import('playwright-core').Locator} press
  * @param {string} [trace]
- * @returns {Promise<{ ms: number, added: number, drawingScreen: number, rows: number }>}
+ * @returns {Promise<{ ms: number, frameEnd: number, added: number, drawingScreen: number, rows: number }>}
  */
 async function pressAndRead(page, press, trace) {
   // The press is the bench's last act in the page before the marks come: its checks come first, and the
@@ -259,15 +296,16 @@ async function pressAndRead(page, press, trace) {
   const browser = page.context().browser();
   if (trace !== undefined) await browser?.startTracing(page, { path: trace, categories: TRACE_CATEGORIES });
   await press.tap({ force: true });
-  const marks = /** @type {{ added: number, shown: number, screen: number, responseEnd: number, rows: number }} */ (
+  const marks = /** @type {{ added: number, frameEnd: number, presented: number, screen: number, responseEnd: number, rows: number }} */ (
     JSON.parse((await reported).text().slice(MARKS_LINE.length + 1))
   );
   if (trace !== undefined) await browser?.stopTracing();
   if (Number.isNaN(marks.responseEnd)) throw new Error('no search request was timed');
   // Drawn by the frame that showed the row at the latest; on the bare page there is none.
-  const screen = Number.isNaN(marks.screen) ? marks.shown : Math.min(marks.screen, marks.shown);
+  const screen = Number.isNaN(marks.screen) ? marks.frameEnd : Math.min(marks.screen, marks.frameEnd);
   return {
-    ms: marks.shown - marks.responseEnd,
+    ms: marks.presented - marks.responseEnd,
+    frameEnd: marks.frameEnd - marks.responseEnd,
     added: marks.added - marks.responseEnd,
     drawingScreen: Math.max(0, screen - marks.responseEnd),
     rows: marks.rows,
@@ -336,11 +374,13 @@ function label(values) {
  */
 export async function run(context) {
   const catalogue = await serveCatalogue();
-  const site = await serveBuild({ PRIMARY_CATALOGUE_BASE: catalogue.origin, CONFIG_DOCUMENT_URL: `${catalogue.origin}/config.json` });
-  const bare = await serveStatic(context.dist, {
+  const settings = { PRIMARY_CATALOGUE_BASE: catalogue.origin, CONFIG_DOCUMENT_URL: `${catalogue.origin}/config.json` };
+  const site = await serveBuild(settings, { headers: ISOLATED });
+  const floors = {
     [BARE_PATH]: { type: 'text/html; charset=utf-8', body: BARE_PAGE },
     [STYLED_PATH]: { type: 'text/html; charset=utf-8', body: await styledPage(context.dist) },
-  });
+  };
+  const bare = await serveStatic(context.dist, floors, ISOLATED);
   const browser = await context.browser();
   try {
     const bareUrl = new URL(BARE_PATH, bare.url).href;
@@ -353,11 +393,12 @@ export async function run(context) {
      */
     const runs = async (latency) => {
       const answer = `${catalogue.origin}/api/?song=${latency > 0 ? `n${ENTRIES}w${latency}` : `n${ENTRIES}`}`;
-      /** @type {{ app: number[], appAdded: number[], drawingScreen: number[], cards: number[], bare: number[], styled: number[], styledAdded: number[] }} */
-      const times = { app: [], appAdded: [], drawingScreen: [], cards: [], bare: [], styled: [], styledAdded: [] };
+      /** @type {Record<'app' | 'appFrameEnd' | 'appAdded' | 'drawingScreen' | 'cards' | 'bare' | 'styled' | 'styledFrameEnd' | 'styledAdded', number[]>} */
+      const times = { app: [], appFrameEnd: [], appAdded: [], drawingScreen: [], cards: [], bare: [], styled: [], styledFrameEnd: [], styledAdded: [] };
       for (let index = 0; index < RUNS; index += 1) {
         const app = await appRun(browser, site.url, ENTRIES, { latency });
         times.app.push(app.ms);
+        times.appFrameEnd.push(app.frameEnd);
         times.appAdded.push(app.added);
         times.drawingScreen.push(app.drawingScreen);
         times.cards.push(app.rows);
@@ -365,17 +406,27 @@ export async function run(context) {
         const styled = await floorRun(browser, styledUrl(app.rows), answer);
         if (styled.rows !== app.rows) throw new Error(`the styled floor built ${styled.rows} cards, not ${app.rows}`);
         times.styled.push(styled.ms);
+        times.styledFrameEnd.push(styled.frameEnd);
         times.styledAdded.push(styled.added);
       }
       const when = latency > 0 ? `answer after ${latency} ms` : 'answer at once';
-      context.log(`  ${when}: app, answer → first cards shown (ms): ${label(times.app)}`);
+      context.log(`  ${when}: app, answer → first cards on the display (ms): ${label(times.app)}`);
+      context.log(`  ${when}: app, answer → their frame's main-thread end: ${label(times.appFrameEnd)}`);
       context.log(`  ${when}: app, answer → first row in the document: ${label(times.appAdded)}`);
       context.log(`  ${when}: of which the results screen still drawing: ${label(times.drawingScreen)}`);
       context.log(`  ${when}: cards in the app's first frame:      ${times.cards.join(' ')}`);
       context.log(`  ${when}: styled floor, as many cards (ms):    ${label(times.styled)}`);
+      context.log(`  ${when}: styled floor, their frame's main-thread end: ${label(times.styledFrameEnd)}`);
       context.log(`  ${when}: styled floor, first card in the document: ${label(times.styledAdded)}`);
       context.log(`  ${when}: bare, ${ENTRIES} plain rows (ms):          ${label(times.bare)}`);
-      return { app: median(times.app), drawingScreen: median(times.drawingScreen), cards: median(times.cards), bare: median(times.bare), styled: median(times.styled) };
+      return {
+        app: median(times.app),
+        drawingScreen: median(times.drawingScreen),
+        cards: median(times.cards),
+        bare: median(times.bare),
+        styled: median(times.styled),
+        frameEndRatio: median(times.appFrameEnd) / median(times.styledFrameEnd),
+      };
     };
     // One discarded run of each: the first pages of a fresh browser pay for its own warm-up.
     const { rows: firstCards } = await appRun(browser, site.url, ENTRIES);
@@ -401,11 +452,13 @@ export async function run(context) {
       { metric: '… of which the results screen was still being drawn when the answer came, median', value: atOnce.drawingScreen, unit: 'ms' },
       { metric: `styled floor: same answer → as many cards (${atOnce.cards}) with the app's stylesheets, median`, value: atOnce.styled, unit: 'ms' },
       { metric: 'results/styled floor first-row ratio', value: atOnce.app / atOnce.styled, unit: 'ratio', max: RATIO_TARGET },
+      { metric: "… the same ratio at the end of the frame's main-thread work (for comparison)", value: atOnce.frameEndRatio, unit: 'ratio' },
       { metric: `bare page: same answer → ${ENTRIES} plain rows shown, median`, value: atOnce.bare, unit: 'ms' },
       { metric: 'results/bare first-row ratio', value: atOnce.app / atOnce.bare, unit: 'ratio', max: RATIO_TARGET },
-      { metric: `answer after ${NETWORK_LATENCY_MS} ms, the screen drawn by then: results → first row shown, median`, value: late.app, unit: 'ms' },
+      { metric: `answer after ${NETWORK_LATENCY_MS} ms: results → first row shown, median`, value: late.app, unit: 'ms' },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: styled floor, median`, value: late.styled, unit: 'ms' },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: LATE_RATIO_TARGET },
+      { metric: "… the same ratio at the end of the frame's main-thread work (for comparison)", value: late.frameEndRatio, unit: 'ratio' },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
     ];
   } finally {

@@ -23,16 +23,17 @@ const contentTypes = {
  * A request handler for the files under `root`, plus fixed in-memory pages keyed by path.
  * @param {string} root
  * @param {Record<string, { type: string, body: string }>} [pages]
+ * @param {Record<string, string>} [headers] sent with every file and page, as well
  * @returns {(request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse) => Promise<void>}
  */
-export function staticFiles(root, pages = {}) {
+export function staticFiles(root, pages = {}, headers = {}) {
   const base = path.resolve(root);
   return async (request, response) => {
     try {
       const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
       const page = Object.hasOwn(pages, pathname) ? pages[pathname] : undefined;
       if (page) {
-        response.writeHead(200, { 'Content-Type': page.type, 'Cache-Control': 'no-store' });
+        response.writeHead(200, { ...headers, 'Content-Type': page.type, 'Cache-Control': 'no-store' });
         response.end(page.body);
         return;
       }
@@ -41,6 +42,7 @@ export function staticFiles(root, pages = {}) {
       if ((await stat(file)).isDirectory()) file = path.join(file, 'index.html');
       const { size } = await stat(file);
       response.writeHead(200, {
+        ...headers,
         'Content-Type': contentTypes[path.extname(file)] ?? 'application/octet-stream',
         'Content-Length': size,
         'Cache-Control': 'no-store',
@@ -57,10 +59,11 @@ export function staticFiles(root, pages = {}) {
  * Serves the files under `root`, plus fixed in-memory pages keyed by path.
  * @param {string} root
  * @param {Record<string, { type: string, body: string }>} [pages]
+ * @param {Record<string, string>} [headers] sent with every file and page, as well
  * @returns {Promise<{ url: string, close(): Promise<void> }>} url is the origin with a trailing slash
  */
-export async function serveStatic(root, pages = {}) {
-  const server = createServer(staticFiles(root, pages));
+export async function serveStatic(root, pages = {}, headers = {}) {
+  const server = createServer(staticFiles(root, pages, headers));
   await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
   const address = server.address();
   if (address === null || typeof address === 'string') throw new Error('static server has no port');

@@ -32,6 +32,7 @@ export const defaultCacheDir: string;
 export function startServer(options?: ServerOptions): Promise<AppServer>;
 export function serveBuild(
   settings: Record<string, string> | ((origin: string) => Promise<Record<string, string>>),
+  options?: { headers?: Record<string, string> },
 ): Promise<{ url: string; close(): Promise<void> }>;
 export function selfSignedCertificate(folder: string, name: string): { certFile: string; keyFile: string; spki: string };
 export function chromiumPath(): string;

@@ -103,12 +103,13 @@ export function startServer({ args = [], env = {}, cacheDir = defaultCacheDir, a
  * The settings may be made from the site's own origin, known before the build: a service the app reads
  * from another origin can then be started to allow that origin (`--allow-origin`).
  * @param {Record<string, string> | ((origin: string) => Promise<Record<string, string>>)} settings
+ * @param {{ headers?: Record<string, string> }} [options] headers the site sends with every file
  * @returns {Promise<{ url: string, close(): Promise<void> }>} url is the origin with a trailing slash
  */
-export async function serveBuild(settings) {
+export async function serveBuild(settings, { headers = {} } = {}) {
   const dist = await mkdtemp(path.join(tmpdir(), 'tunecrate-build-'));
   // The files are read at each request, so the site can listen before they are built.
-  const site = await serveStatic(dist);
+  const site = await serveStatic(dist, {}, headers);
   const close = async () => {
     await site.close();
     await rm(dist, { recursive: true, force: true });
