@@ -21,7 +21,7 @@ import { createServer } from 'node:http';
 import path from 'node:path';
 import { newAppContext, serveBuild } from '../e2e/harness.js';
 import { median } from './stats.js';
-import { serveStatic } from './static-server.js';
+import { ISOLATED, serveStatic } from './static-server.js';
 
 export const name = 'results list';
 
@@ -36,14 +36,12 @@ const CPU_SLOWDOWN = 4;
  */
 const NETWORK_LATENCY_MS = 150;
 const RATIO_TARGET = 1.5;
-/** With the screen drawn before the answer comes, only the answer's own handling is compared. */
+/** The screen is drawn before the answer comes (its 150 ms entrance may still be running): mostly the answer's own handling is compared. */
 const LATE_RATIO_TARGET = 1.2;
 const BARE_PATH = '/__bench/bare.html';
 const STYLED_PATH = '/__bench/styled.html';
 const APP_STYLESHEET = new URL('../src/kernel/app.css', import.meta.url);
 const MARK_TIMEOUT_MS = 20_000;
-/** Cross-origin isolation, under which paint timestamps are as fine as the page's clock (else 4 ms). */
-const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
 /** With RESULTS_TRACE=DIR, one more run of each page, traced, is written to DIR after the measured ones. */
 const TRACE_DIR = process.env.RESULTS_TRACE;
 const TRACE_CATEGORIES = [

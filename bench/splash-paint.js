@@ -4,11 +4,11 @@
 // it cancels out the machine and the browser's own start-up cost.
 import { newAppContext } from '../e2e/harness.js';
 import { median } from './stats.js';
-import { serveStatic } from './static-server.js';
+import { ISOLATED, serveStatic } from './static-server.js';
 
 export const name = 'splash paint';
 
-// Each FCP moves in 4 ms steps and the first paint of a fresh context wanders; 25 pairs keep the ratio within a few hundredths.
+// The first paint of a fresh context wanders; 25 pairs keep the ratio within a few hundredths.
 const RUNS = Number(process.env.SPLASH_RUNS ?? 25);
 const CPU_SLOWDOWN = 4;
 const RATIO_TARGET = 1.2;
@@ -23,7 +23,8 @@ const BLANK_PAGE = '<!doctype html><meta charset="utf-8"><title>blank</title><bo
  * @returns {Promise<import('./table.js').Row[]>}
  */
 export async function run(context) {
-  const server = await serveStatic(context.dist, { [BLANK_PATH]: { type: 'text/html; charset=utf-8', body: BLANK_PAGE } });
+  // Both cross-origin isolated, so that their first paints are not rounded to 4 ms.
+  const server = await serveStatic(context.dist, { [BLANK_PATH]: { type: 'text/html; charset=utf-8', body: BLANK_PAGE } }, ISOLATED);
   try {
     const browser = await context.browser();
     const appUrl = server.url;

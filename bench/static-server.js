@@ -20,6 +20,12 @@ const contentTypes = {
 };
 
 /**
+ * Headers that make a page cross-origin isolated (COOP and COEP): its paint timings (first contentful
+ * paint, Element Timing) are then as fine as its clock, where they are otherwise rounded to 4 ms.
+ */
+export const ISOLATED = { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' };
+
+/**
  * A request handler for the files under `root`, plus fixed in-memory pages keyed by path.
  * @param {string} root
  * @param {Record<string, { type: string, body: string }>} [pages]
