@@ -35,6 +35,11 @@ const CPU_SLOWDOWN = 4;
  * one on loopback answers while the screen that asked is still being drawn.
  */
 const NETWORK_LATENCY_MS = 150;
+/**
+ * A slower answer, for comparison: it finds the screen at rest, its entrance over (150 ms, and the few
+ * frames the compositor draws after it) and its ring not yet turning (300 ms after the ring is built).
+ */
+const AT_REST_LATENCY_MS = 250;
 const RATIO_TARGET = 1.5;
 /** The screen is drawn before the answer comes (its 150 ms entrance may still be running): mostly the answer's own handling is compared. */
 const LATE_RATIO_TARGET = 1.2;
@@ -432,6 +437,7 @@ export async function run(context) {
     await floorRun(browser, styledUrl(firstCards), `${catalogue.origin}/api/?song=n${ENTRIES}`);
     const atOnce = await runs(0);
     const late = await runs(NETWORK_LATENCY_MS);
+    const atRest = await runs(AT_REST_LATENCY_MS);
     if (TRACE_DIR !== undefined) {
       const answer = `${catalogue.origin}/api/?song=n${ENTRIES}`;
       await mkdir(TRACE_DIR, { recursive: true });
@@ -457,6 +463,7 @@ export async function run(context) {
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: styled floor, median`, value: late.styled, unit: 'ms' },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: LATE_RATIO_TARGET },
       { metric: "… the same ratio at the end of the frame's main-thread work (for comparison)", value: late.frameEndRatio, unit: 'ratio' },
+      { metric: `answer after ${AT_REST_LATENCY_MS} ms, the screen at rest by then (for comparison): results/styled floor ratio`, value: atRest.app / atRest.styled, unit: 'ratio' },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
     ];
   } finally {
