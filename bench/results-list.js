@@ -218,7 +218,7 @@ const MARKS_LINE = '__listMarks';
  * that draws the results screen (the styled floor's first frame; never, on the bare page). A frame's
  * end is the task a message posted from its animation frame runs in: after that frame's style, layout
  * and paint. Its presentation is the earliest Element Timing entry of the text in its rows, which are
- * named as they come into the document, before their frame. Once both are known, the marks go out on
+ * named as they come into the document (by the observer that notes them), before their frame. Once both are known, the marks go out on
  * the console with the search's responseEnd, so nothing the bench does runs in the page between the
  * answer and the rows' presentation. With `userTiming` (a traced run), each moment of the main thread
  * is also a user-timing mark, for the trace.
@@ -230,15 +230,24 @@ function markFirstRow({ userTiming }) {
   const now = (/** @type {string} */ name) => (userTiming ? performance.mark(name).startTime : performance.now());
   /** The elements `selector` matches that are announced. */
   const shown = (/** @type {string} */ selector) => [...document.querySelectorAll(selector)].filter((element) => element.closest('[aria-hidden="true"]') === null);
-  /** Calls `then` with the end of the first frame that draws what `selector` first matches, and when it came. */
-  const frameShowing = (/** @type {string} */ selector, /** @type {string} */ name, /** @type {(end: number, added: number) => void} */ then) => {
+  /**
+   * Calls `then` with the end of the first frame that draws what `selector` first matches, and when it
+   * came; `found` gets what it matched then, before that frame.
+   * @param {string} selector
+   * @param {string} name
+   * @param {(end: number, added: number) => void} then
+   * @param {(elements: Element[]) => void} [found]
+   */
+  const frameShowing = (selector, name, then, found) => {
     let added = Number.NaN;
     const afterFrame = new MessageChannel();
     afterFrame.port1.onmessage = () => then(now(`${name} drawn`), added);
     const observer = new MutationObserver(() => {
-      if (shown(selector).length === 0) return;
+      const elements = shown(selector);
+      if (elements.length === 0) return;
       observer.disconnect();
       added = now(`${name} added`);
+      found?.(elements);
       requestAnimationFrame(() => afterFrame.port2.postMessage(undefined));
     });
     observer.observe(document, { subtree: true, childList: true });
@@ -250,17 +259,13 @@ function markFirstRow({ userTiming }) {
     reported = true;
     console.debug(line, JSON.stringify(marks));
   };
-  // Element Timing reports the text of elements named before their first paint.
-  const naming = new MutationObserver(() => {
-    const rows = shown(row);
-    if (rows.length === 0) return;
-    naming.disconnect();
+  /** Element Timing reports the text of elements named before their first paint. */
+  const nameText = (/** @type {Element[]} */ rows) => {
     for (const element of rows.flatMap((item) => [item, ...item.querySelectorAll('*')])) {
       const holdsText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '');
       if (holdsText) element.setAttribute('elementtiming', 'row');
     }
-  });
-  naming.observe(document, { subtree: true, childList: true });
+  };
   new PerformanceObserver((list) => {
     for (const entry of /** @type {PerformanceEntry[] & { identifier?: string, presentationTime?: number, renderTime?: number }[]} */ (list.getEntries())) {
       const at = entry.presentationTime ?? entry.renderTime;
@@ -270,14 +275,19 @@ function markFirstRow({ userTiming }) {
     report();
   }).observe({ type: 'element', buffered: true });
   frameShowing('.screen.results', 'screen', (end) => (marks.screen = end));
-  frameShowing(row, 'row', (end, added) => {
-    marks.frameEnd = end;
-    marks.added = added;
-    marks.rows = shown(row).length;
-    const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
-    if (search instanceof PerformanceResourceTiming) marks.responseEnd = search.responseEnd;
-    report();
-  });
+  frameShowing(
+    row,
+    'row',
+    (end, added) => {
+      marks.frameEnd = end;
+      marks.added = added;
+      marks.rows = shown(row).length;
+      const search = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/?song='));
+      if (search instanceof PerformanceResourceTiming) marks.responseEnd = search.responseEnd;
+      report();
+    },
+    nameText,
+  );
 }
 
 /**
