@@ -26,15 +26,19 @@ export class Ring extends Component<RingProps, { turning: boolean }> {
   }
 
   override componentDidUpdate(previous: RingProps): void {
-    if ((previous.active ?? true) === (this.props.active ?? true)) return;
+    if ((previous.active ?? true) === this.active) return;
     clearTimeout(this.timer);
     this.timer = undefined;
-    if (this.props.active ?? true) this.wait();
+    if (this.active) this.wait();
     else this.setState({ turning: false });
   }
 
+  private get active(): boolean {
+    return this.props.active ?? true;
+  }
+
   private wait(): void {
-    if (this.props.active ?? true) this.timer = setTimeout(() => this.setState({ turning: true }), TURN_AFTER_MS);
+    if (this.active) this.timer = setTimeout(() => this.setState({ turning: true }), TURN_AFTER_MS);
   }
 
   override componentWillUnmount(): void {
