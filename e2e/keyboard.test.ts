@@ -104,6 +104,9 @@ describe('with the keyboard alone', () => {
     await page.keyboard.type('glass');
     await page.keyboard.press('Enter');
     await expect.poll(() => resultRows(page).count()).toBe(1);
+    // The title bar's button comes with the rest of the screen, after its first frame: on a busy
+    // machine the rows may be in before it.
+    await page.getByRole('button', { name: 'Back' }).waitFor();
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe('Back');
     await page.keyboard.press('Escape');
