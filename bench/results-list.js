@@ -5,7 +5,8 @@
 // from the same catalogue and parse it: a bare page that appends one plain row per entry, and a styled
 // page that builds, with the app's own stylesheets and card markup, as many cards as the app's first
 // frame shows. Each floor lays out one row unseen before the press, as the app does before its first
-// search. Every page records its own marks (the same init script in each, so the app's code is
+// search. With the answer after 150 ms, the styled floor also runs with its screen sliding in on the
+// press as the app's does, for comparison: that shows what the entrance itself costs a page. Every page records its own marks (the same init script in each, so the app's code is
 // measured as it ships): a MutationObserver notes the first rows in the document and names their text
 // for Element Timing before their frame; a message posted from the next animation frame marks the end
 // of that frame's main-thread work, reported beside. The page hands the marks over once both are in;
@@ -97,7 +98,9 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title>
  * The styled floor: the app's stylesheets and the page structure around its results list, one card
  * laid out unseen, and one button that fetches the answer named in the address, parses it and builds
  * the first `cards` entries (from the address's `cards=` parameter) as the app's rows: positioned rows
- * holding a track card (icon, upper-cased title, artist), in place of what the list held.
+ * holding a track card (icon, upper-cased title, artist), in place of what the list held. With `slide`
+ * in the address, the results screen is not there until the press, which shows it over an empty one
+ * beneath, so that it slides in with the app's entrance as the app's does while its search goes out.
  * @param {string} dist the built app, whose results stylesheet the page links
  */
 async function styledPage(dist) {
@@ -116,7 +119,10 @@ async function styledPage(dist) {
 </div></div></div></div></div>
 <script>
   const list = document.querySelector('.virtual-content');
-  const cards = Number(new URLSearchParams(location.search).get('cards'));
+  const query = new URLSearchParams(location.search);
+  const cards = Number(query.get('cards'));
+  const results = document.querySelector('.layer-screen');
+  const go = document.getElementById('go');
   const ROW_HEIGHT = 88;
   const span = (name, text) => {
     const element = document.createElement('span');
@@ -135,12 +141,25 @@ async function styledPage(dist) {
     row.append(card);
     return row;
   };
-  // As the app does before its first search: one card laid out unseen, so that what cards use is ready.
+  // As the app does before its first search: one card laid out unseen, so that what cards use is ready;
+  // with the results screen yet to come, in a list of the screen beneath, as the app's home screen does.
+  let warmUp = list;
+  if (query.has('slide')) {
+    const beneath = document.createElement('div');
+    beneath.className = 'layer layer-screen';
+    const room = list.parentElement.cloneNode(true);
+    warmUp = room.firstElementChild;
+    go.style.position = 'relative'; // above the list, which fills the screen
+    beneath.append(room, go);
+    results.before(beneath);
+    results.hidden = true;
+  }
   const sample = cardRow({ SONGNAME: 'Tunecrate', ARTIST: 'Tunecrate' }, 0);
   sample.style.visibility = 'hidden';
   sample.setAttribute('aria-hidden', 'true');
-  list.replaceChildren(sample);
-  document.getElementById('go').addEventListener('click', async () => {
+  warmUp.replaceChildren(sample);
+  go.addEventListener('click', async () => {
+    results.hidden = false;
     const response = await fetch(new URL(location.hash.slice(1)), { credentials: 'omit', cache: 'no-store' });
     const { abslist } = JSON.parse(await response.text());
     const rows = document.createDocumentFragment();
@@ -397,17 +416,22 @@ export async function run(context) {
   const browser = await context.browser();
   try {
     const bareUrl = new URL(BARE_PATH, bare.url).href;
-    /** @param {number} cards */
-    const styledUrl = (cards) => new URL(`${STYLED_PATH}?cards=${cards}`, bare.url).href;
+    /**
+     * @param {number} cards
+     * @param {boolean} [slide] whether the floor's results screen slides in on the press
+     */
+    const styledUrl = (cards, slide = false) => new URL(`${STYLED_PATH}?cards=${cards}${slide ? '&slide' : ''}`, bare.url).href;
     /**
      * The app and both floors, by turns, RUNS times, with the catalogue answering after `latency` ms;
-     * the styled floor builds as many cards as the app's run before it showed.
+     * the styled floor builds as many cards as the app's run before it showed. With `sliding`, the
+     * styled floor also runs with its screen sliding in.
      * @param {number} latency
+     * @param {{ sliding?: boolean }} [options]
      */
-    const runs = async (latency) => {
+    const runs = async (latency, { sliding = false } = {}) => {
       const answer = `${catalogue.origin}/api/?song=${latency > 0 ? `n${ENTRIES}w${latency}` : `n${ENTRIES}`}`;
-      /** @type {Record<'app' | 'appFrameEnd' | 'appAdded' | 'drawingScreen' | 'cards' | 'bare' | 'styled' | 'styledFrameEnd' | 'styledAdded', number[]>} */
-      const times = { app: [], appFrameEnd: [], appAdded: [], drawingScreen: [], cards: [], bare: [], styled: [], styledFrameEnd: [], styledAdded: [] };
+      /** @type {Record<'app' | 'appFrameEnd' | 'appAdded' | 'drawingScreen' | 'cards' | 'bare' | 'styled' | 'styledFrameEnd' | 'styledAdded' | 'sliding', number[]>} */
+      const times = { app: [], appFrameEnd: [], appAdded: [], drawingScreen: [], cards: [], bare: [], styled: [], styledFrameEnd: [], styledAdded: [], sliding: [] };
       for (let index = 0; index < RUNS; index += 1) {
         const app = await appRun(browser, site.url, ENTRIES, { latency });
         times.app.push(app.ms);
@@ -421,6 +445,11 @@ export async function run(context) {
         times.styled.push(styled.ms);
         times.styledFrameEnd.push(styled.frameEnd);
         times.styledAdded.push(styled.added);
+        if (sliding) {
+          const slid = await floorRun(browser, styledUrl(app.rows, true), answer);
+          if (slid.rows !== app.rows) throw new Error(`the sliding floor built ${slid.rows} cards, not ${app.rows}`);
+          times.sliding.push(slid.ms);
+        }
       }
       const when = latency > 0 ? `answer after ${latency} ms` : 'answer at once';
       context.log(`  ${when}: app, answer → first cards on the display (ms): ${label(times.app)}`);
@@ -431,6 +460,7 @@ export async function run(context) {
       context.log(`  ${when}: styled floor, as many cards (ms):    ${label(times.styled)}`);
       context.log(`  ${when}: styled floor, their frame's main-thread end: ${label(times.styledFrameEnd)}`);
       context.log(`  ${when}: styled floor, first card in the document: ${label(times.styledAdded)}`);
+      if (sliding) context.log(`  ${when}: styled floor sliding in, as many cards (ms): ${label(times.sliding)}`);
       context.log(`  ${when}: bare, ${ENTRIES} plain rows (ms):          ${label(times.bare)}`);
       return {
         app: median(times.app),
@@ -439,6 +469,7 @@ export async function run(context) {
         bare: median(times.bare),
         styled: median(times.styled),
         frameEndRatio: median(times.appFrameEnd) / median(times.styledFrameEnd),
+        sliding: sliding ? median(times.sliding) : Number.NaN,
       };
     };
     // One discarded run of each: the first pages of a fresh browser pay for its own warm-up.
@@ -446,7 +477,7 @@ export async function run(context) {
     await floorRun(browser, bareUrl, `${catalogue.origin}/api/?song=n${ENTRIES}`);
     await floorRun(browser, styledUrl(firstCards), `${catalogue.origin}/api/?song=n${ENTRIES}`);
     const atOnce = await runs(0);
-    const late = await runs(NETWORK_LATENCY_MS);
+    const late = await runs(NETWORK_LATENCY_MS, { sliding: true });
     const atRest = await runs(AT_REST_LATENCY_MS);
     if (TRACE_DIR !== undefined) {
       const answer = `${catalogue.origin}/api/?song=n${ENTRIES}`;
@@ -473,6 +504,7 @@ export async function run(context) {
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: styled floor, median`, value: late.styled, unit: 'ms' },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: LATE_RATIO_TARGET },
       { metric: "… the same ratio at the end of the frame's main-thread work (for comparison)", value: late.frameEndRatio, unit: 'ratio' },
+      { metric: '… against the styled floor with its screen sliding in as the app\'s does (for comparison)', value: late.app / late.sliding, unit: 'ratio' },
       { metric: `answer after ${AT_REST_LATENCY_MS} ms, the screen at rest by then (for comparison): results/styled floor ratio`, value: atRest.app / atRest.styled, unit: 'ratio' },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
     ];
