@@ -6,12 +6,12 @@
 // page that builds, with the app's own stylesheets and card markup, as many cards as the app's first
 // frame shows. Each floor lays out one row unseen before the press, as the app does before its first
 // search. With the answer after 150 ms, the styled floor also runs with its screen sliding in on the
-// press as the app's does, for comparison: that shows what the entrance itself costs a page. Every page records its own marks (the same init script in each, so the app's code is
-// measured as it ships): a MutationObserver notes the first rows in the document and names their text
-// for Element Timing before their frame; a message posted from the next animation frame marks the end
-// of that frame's main-thread work, reported beside. The page hands the marks over once both are in;
-// the bench only taps and then waits, so none of its own work runs in the page inside the measured
-// window.
+// press as the app's does, for comparison: that shows what the entrance itself costs a page. Every
+// page records its own marks (the same init script in each, so the app's code is measured as it
+// ships): a MutationObserver notes the first rows in the document and names their text for Element
+// Timing before their frame; a message posted from the next animation frame marks the end of that
+// frame's main-thread work, reported beside. The page hands the marks over once both are in; the
+// bench only taps and then waits, so none of its own work runs in the page inside the measured window.
 //
 // The display, not the main thread, is where both pages meet alike. A page at rest starts the frame
 // it asks for at once, where one that animates (the app's screen sliding in, its ring turning) starts
@@ -99,8 +99,9 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><title>bare</title>
  * laid out unseen, and one button that fetches the answer named in the address, parses it and builds
  * the first `cards` entries (from the address's `cards=` parameter) as the app's rows: positioned rows
  * holding a track card (icon, upper-cased title, artist), in place of what the list held. With `slide`
- * in the address, the results screen is not there until the press, which shows it over an empty one
- * beneath, so that it slides in with the app's entrance as the app's does while its search goes out.
+ * in the address, the results screen is not there until the press, which shows it over the screen
+ * beneath (the button and the card laid out unseen), so that it slides in with the app's entrance, as
+ * the app's does, while its search goes out.
  * @param {string} dist the built app, whose results stylesheet the page links
  */
 async function styledPage(dist) {
@@ -504,7 +505,7 @@ export async function run(context) {
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: styled floor, median`, value: late.styled, unit: 'ms' },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: LATE_RATIO_TARGET },
       { metric: "… the same ratio at the end of the frame's main-thread work (for comparison)", value: late.frameEndRatio, unit: 'ratio' },
-      { metric: '… against the styled floor with its screen sliding in as the app\'s does (for comparison)', value: late.app / late.sliding, unit: 'ratio' },
+      { metric: "… against the styled floor with its screen sliding in as the app's does (for comparison)", value: late.app / late.sliding, unit: 'ratio' },
       { metric: `answer after ${AT_REST_LATENCY_MS} ms, the screen at rest by then (for comparison): results/styled floor ratio`, value: atRest.app / atRest.styled, unit: 'ratio' },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
     ];
