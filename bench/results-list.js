@@ -42,7 +42,10 @@ const NETWORK_LATENCY_MS = 150;
  */
 const AT_REST_LATENCY_MS = 250;
 const RATIO_TARGET = 1.5;
-/** The screen is drawn before the answer comes (its 150 ms entrance may still be running): mostly the answer's own handling is compared. */
+/**
+ * The screen is drawn before the answer comes (its 150 ms entrance may still be running): mostly the
+ * answer's own handling is compared.
+ */
 const LATE_RATIO_TARGET = 1.2;
 const BARE_PATH = '/__bench/bare.html';
 const STYLED_PATH = '/__bench/styled.html';
@@ -238,10 +241,10 @@ const MARKS_LINE = '__listMarks';
  * that draws the results screen (the styled floor's first frame; never, on the bare page). A frame's
  * end is the task a message posted from its animation frame runs in: after that frame's style, layout
  * and paint. Its presentation is the earliest Element Timing entry of the text in its rows, which are
- * named as they come into the document (by the observer that notes them), before their frame. Once both are known, the marks go out on
- * the console with the search's responseEnd, so nothing the bench does runs in the page between the
- * answer and the rows' presentation. With `userTiming` (a traced run), each moment of the main thread
- * is also a user-timing mark, for the trace.
+ * named as they come into the document (by the observer that notes them), before their frame. Once
+ * both are known, the marks go out on the console with the search's responseEnd, so nothing the bench
+ * does runs in the page between the answer and the rows' presentation. With `userTiming` (a traced
+ * run), each moment of the main thread is also a user-timing mark, for the trace.
  * @param {{ userTiming: boolean }} options
  */
 function markFirstRow({ userTiming }) {
