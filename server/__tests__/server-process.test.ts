@@ -13,20 +13,13 @@ const READY = /Tunecrate is running at/;
 // eslint-disable-next-line no-control-regex -- finding them is the point
 const CONTROLS = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f\u2028\u2029]/;
 
-/** A temporary folder the server may write in, whoever it runs as. */
-async function sharedFolder(): Promise<string> {
-  const folder = await temporaryFolder();
-  await chmod(folder, 0o777);
-  return folder;
-}
-
 // These start the server as a process that loads its TypeScript as it runs, and forks children that do
 // the same: seconds each here, many times that on a machine shared with other work.
 const PROCESS_TIMEOUT = 120_000;
 
 describe('the server over a messy music folder', () => {
   it('names in its summary line every file and folder it could not read, with control characters escaped', { timeout: PROCESS_TIMEOUT }, async () => {
-    const base = await sharedFolder();
+    const base = await temporaryFolder();
     const folder = join(base, 'Music\u001b[2J');
     await mkdir(join(folder, 'Private'), { recursive: true });
     const files: Record<string, Buffer | string> = {
@@ -83,7 +76,7 @@ describe('a child of the server', () => {
       finished: async (cache: string) => (await readdir(join(cache, 'test'))).filter((name) => name.endsWith('.mp3')).length === TEST_LIBRARY.tracks.length,
     },
   ])('$work ends, its work unfinished, when the server is killed', { timeout: PROCESS_TIMEOUT }, async ({ prepare, started, finished }) => {
-    const base = await sharedFolder();
+    const base = await temporaryFolder();
     const cache = join(base, 'cache');
     const server = startServer([...(await prepare(base)), '--cache', cache]);
     await server.printed(started);

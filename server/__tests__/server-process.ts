@@ -9,11 +9,15 @@ const LOADER = fileURLToPath(new URL('./fixtures/typescript-loader.mjs', import.
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 
 /**
- * Who the server runs as: root reads every folder whatever its permissions, so under root the server
- * runs as nobody, whom a folder's permissions do stop. Its files must then be readable by all.
+ * Root reads every file and folder whatever its permissions, so under root the server runs without the
+ * two capabilities that let it (through util-linux's setpriv): it is still root, so it reads the
+ * checkout wherever it lies, even in a folder only root may enter, but a file or folder of mode 0
+ * stops it as it stops a user.
  */
-export const RUNS_AS_ANOTHER_USER = process.getuid?.() === 0;
-const USER = RUNS_AS_ANOTHER_USER ? { uid: 65534, gid: 65534 } : {};
+const WITHOUT_OVERRIDE =
+  process.getuid?.() === 0
+    ? ['setpriv', '--inh-caps=-dac_override,-dac_read_search', '--bounding-set=-dac_override,-dac_read_search', '--']
+    : [];
 
 export interface ServerProcess {
   readonly process: ChildProcess;
@@ -32,9 +36,9 @@ afterEach(() => {
 
 /** Starts `node server/main.ts --host 127.0.0.1 --port 0 ARGS`; killed after the test. */
 export function startServer(args: readonly string[]): ServerProcess {
-  const child = spawn(process.execPath, ['--import', LOADER, MAIN, '--host', '127.0.0.1', '--port', '0', ...args], {
+  const [command, ...prefix] = [...WITHOUT_OVERRIDE, process.execPath];
+  const child = spawn(command!, [...prefix, '--import', LOADER, MAIN, '--host', '127.0.0.1', '--port', '0', ...args], {
     stdio: ['ignore', 'pipe', 'pipe'],
-    ...USER,
   });
   running.push(child);
   let output = '';
