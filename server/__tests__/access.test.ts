@@ -1,6 +1,8 @@
+import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { accessKey, newKeyText } from '../access/access-key.js';
-import { createWrongKeys } from '../access/wrong-keys.js';
+import { clientAddressOf } from '../access/client-address.js';
+import { createWrongKeys, type WrongKeys } from '../access/wrong-keys.js';
 import { fakeLibrary, sampleTracks, send, serve, type Answer } from './helpers.js';
 
 // The access guard before the real request handler. The test's requests all come from loopback, so a
@@ -12,9 +14,9 @@ const OWN_ADDRESS = '192.0.2.7';
 const ALLOWED = 'https://app.example';
 const cookie = (...keys: string[]) => ({ Cookie: keys.map((key) => `tunecrate-key=${key}`).join('; ') });
 
-async function guarded(settings: { behindProxy?: boolean; now?: () => number } = {}) {
+async function guarded(settings: { behindProxy?: boolean; now?: () => number; wrongKeys?: WrongKeys } = {}) {
   const library = await fakeLibrary(sampleTracks());
-  const wrongKeys = createWrongKeys(settings.now ?? (() => 0));
+  const wrongKeys = settings.wrongKeys ?? createWrongKeys(settings.now ?? (() => 0));
   const behindProxy = settings.behindProxy ?? false;
   const context = { library, appDirectory: '/nonexistent', configFile: '/nonexistent', behindProxy };
   return serve(context, undefined, { key: accessKey(KEY), names: [NAME], ownAddresses: [OWN_ADDRESS], allowOrigins: [ALLOWED], wrongKeys, behindProxy });
@@ -129,20 +131,21 @@ describe('who may read the library', () => {
 });
 
 describe('wrong keys, again and again from one address', () => {
-  it('are answered 429 once the free tries are spent, even with the right key, until the wait the server set is over', async () => {
+  it('are answered 429 once the free tries are spent, until the wait the server set is over; the right key never waits', async () => {
     let clock = 0;
     const served = await guarded({ now: () => clock });
-    const attempt = (key: string) => send(served.base, '/api/?song=', { headers: { Host: NAME, ...cookie(key) } });
+    const attempt = (...keys: string[]) => send(served.base, '/api/?song=', { headers: { Host: NAME, ...cookie(...keys) } });
     for (let i = 0; i < 4; i++) expect((await attempt(newKeyText())).status).toBe(401);
-    const refused = await attempt(KEY);
+    const refused = await attempt(newKeyText());
     expect([refused.status, refused.headers['retry-after']]).toEqual([429, '1']);
-    const pairing = await send(served.base, `/pair/${KEY}`, { headers: { Host: NAME } });
-    expect(pairing.status).toBe(429);
-    clock += 1_000;
+    expect((await send(served.base, `/pair/${OLD_KEY}`, { headers: { Host: NAME } })).status).toBe(429);
     expect((await attempt(KEY)).status).toBe(200);
-    // The next wrong key doubles the wait.
+    expect((await attempt(OLD_KEY, KEY)).status).toBe(200);
+    expect((await send(served.base, `/pair/${KEY}`, { headers: { Host: NAME } })).status).toBe(303);
+    clock += 1_000;
+    // The wrong keys refused during the wait were not counted; the next one is, and doubles the wait.
     expect((await attempt(newKeyText())).status).toBe(401);
-    expect((await attempt(KEY)).headers['retry-after']).toBe('2');
+    expect((await attempt(newKeyText())).headers['retry-after']).toBe('2');
   });
 
   it('count a browser resending one old cookie once, so that it can still pair afresh', async () => {
@@ -185,5 +188,111 @@ describe('the wait for an address that sends wrong keys', () => {
     spend('192.0.2.2');
     spend('192.0.2.3');
     expect(['192.0.2.1', '192.0.2.2', '192.0.2.3'].map((address) => wrongKeys.waitFor(address))).toEqual([0, 1_000, 1_000]);
+    expect(wrongKeys.size).toBe(2);
+  });
+
+  it('remembers 4,096 addresses unless told otherwise', () => {
+    const wrongKeys = createWrongKeys(() => 0);
+    for (let i = 0; i < 5_000; i++) wrongKeys.failed(`10.${i >> 8}.${i & 255}.1`, 'guess');
+    expect(wrongKeys.size).toBe(4_096);
+  });
+});
+
+// Behind a proxy every request comes from its socket on loopback; the test writes X-Forwarded-For as the
+// proxy would, appending the client's address to whatever the client sent.
+const GUESSER = '198.51.100.1';
+const NEIGHBOUR = '198.51.100.2';
+
+/** A request's status; X-Forwarded-For in one header line or several, as a chain of proxies sends it. */
+function statusOf(base: string, path: string, forwarded: string | readonly string[] | undefined, headers: Record<string, string> = {}): Promise<number> {
+  const { hostname, port } = new URL(base);
+  const lines = forwarded === undefined ? {} : { 'X-Forwarded-For': typeof forwarded === 'string' ? forwarded : [...forwarded] };
+  return new Promise((resolve, reject) => {
+    const outgoing = httpRequest({ hostname, port, path, headers: { Host: NAME, ...headers, ...lines } }, (incoming) => {
+      incoming.resume();
+      incoming.on('end', () => resolve(incoming.statusCode ?? 0));
+    });
+    outgoing.on('error', reject);
+    outgoing.end();
+  });
+}
+
+type Forwarded = string | readonly string[] | undefined;
+type Probe = { readonly forwarded?: Forwarded; readonly key: 'a wrong key' | 'the cookie' | 'the pairing link' };
+
+const probe = (base: string, { forwarded, key }: Probe): Promise<number> => {
+  if (key === 'the pairing link') return statusOf(base, `/pair/${KEY}`, forwarded);
+  return statusOf(base, '/api/?song=', forwarded, cookie(key === 'the cookie' ? KEY : newKeyText()));
+};
+
+describe('whom wrong keys count against', { timeout: 60_000 }, () => {
+  // [case, behind a proxy, X-Forwarded-For of each of five wrong keys, the request after them, its status]
+  it.each<[string, boolean, (guess: number) => Forwarded, Probe, number]>([
+    ['behind a proxy: the client guessing waits', true, () => GUESSER, { forwarded: GUESSER, key: 'a wrong key' }, 429],
+    ['behind a proxy: another client does not', true, () => GUESSER, { forwarded: NEIGHBOUR, key: 'a wrong key' }, 401],
+    ['behind a proxy: nor a request the proxy names no client for', true, () => GUESSER, { key: 'a wrong key' }, 401],
+    ['behind a proxy: the guesser with the cookie', true, () => GUESSER, { forwarded: GUESSER, key: 'the cookie' }, 200],
+    ['behind a proxy: the guesser with the pairing link', true, () => GUESSER, { forwarded: GUESSER, key: 'the pairing link' }, 303],
+    ['behind a proxy: another client with the cookie', true, () => GUESSER, { forwarded: NEIGHBOUR, key: 'the cookie' }, 200],
+    ['behind a proxy: another client with the pairing link', true, () => GUESSER, { forwarded: NEIGHBOUR, key: 'the pairing link' }, 303],
+    ['a guesser naming a new address before its own each time is still itself', true, (guess) => `203.0.113.${guess}, ${GUESSER}`, { forwarded: GUESSER, key: 'a wrong key' }, 429],
+    ['a guesser naming its neighbour before its own leaves the neighbour be', true, () => `${NEIGHBOUR}, ${GUESSER}`, { forwarded: NEIGHBOUR, key: 'a wrong key' }, 401],
+    ['the last of several header lines is the client', true, (guess) => [`203.0.113.${guess}`, `192.0.2.${guess}, ${GUESSER}`], { forwarded: GUESSER, key: 'a wrong key' }, 429],
+    ['a guesser sending its neighbour in a header line of its own', true, () => [NEIGHBOUR, GUESSER], { forwarded: NEIGHBOUR, key: 'a wrong key' }, 401],
+    ['the entry, spaces around it', true, () => `${NEIGHBOUR} ,  ${GUESSER} `, { forwarded: GUESSER, key: 'a wrong key' }, 429],
+    ['an IPv4 with a port, a new one each time', true, (guess) => `${GUESSER}:${40_000 + guess}`, { forwarded: GUESSER, key: 'a wrong key' }, 429],
+    ['IPv6 in brackets with a port, over its /64', true, (guess) => `[2001:db8:1:2::${guess}]:443`, { forwarded: '2001:DB8:1:2:ffff::9', key: 'a wrong key' }, 429],
+    ['IPv6 of another /64', true, (guess) => `2001:db8:1:2::${guess}`, { forwarded: '2001:db8:1:3::1', key: 'a wrong key' }, 401],
+    ['IPv4-mapped IPv6', true, () => `::ffff:${GUESSER}`, { forwarded: GUESSER, key: 'a wrong key' }, 429],
+    ['an entry that is no address counts as the proxy', true, (guess) => `unknown-${guess}`, { key: 'a wrong key' }, 429],
+    ['an address too long to be one counts as the proxy', true, (guess) => `fe80::${guess}%${'x'.repeat(100)}`, { key: 'a wrong key' }, 429],
+    ['an empty header counts as the proxy', true, () => '', { key: 'a wrong key' }, 429],
+    ['an empty last entry counts as the proxy', true, () => `${GUESSER},`, { key: 'a wrong key' }, 429],
+    ['without a proxy: a forged header escapes nothing', false, (guess) => `203.0.113.${guess}`, { forwarded: NEIGHBOUR, key: 'a wrong key' }, 429],
+    ['without a proxy: nor does leaving it out', false, (guess) => `203.0.113.${guess}`, { key: 'a wrong key' }, 429],
+    ['without a proxy: the cookie from the same address', false, (guess) => `203.0.113.${guess}`, { key: 'the cookie' }, 200],
+    ['without a proxy: the pairing link from the same address', false, (guess) => `203.0.113.${guess}`, { forwarded: GUESSER, key: 'the pairing link' }, 303],
+  ])('%s', async (_case, behindProxy, guessFrom, after, expected) => {
+    const served = await guarded({ behindProxy });
+    for (let guess = 1; guess <= 5; guess++) expect([401, 429]).toContain(await probe(served.base, { forwarded: guessFrom(guess), key: 'a wrong key' }));
+    expect(await probe(served.base, after)).toBe(expected);
+  });
+
+  it('behind a proxy, are remembered for a bounded number of clients, however many addresses it names', async () => {
+    const wrongKeys = createWrongKeys(() => 0, 8);
+    const served = await guarded({ behindProxy: true, wrongKeys });
+    const clients = Array.from({ length: 24 }, (_, i) => `2001:db8:${(i + 1).toString(16)}::1`);
+    for (const client of clients) for (let guess = 0; guess < 4; guess++) await probe(served.base, { forwarded: client, key: 'a wrong key' });
+    expect(wrongKeys.size).toBe(8);
+    // The least recent are forgotten; the latest still wait.
+    expect(await probe(served.base, { forwarded: clients[0], key: 'a wrong key' })).toBe(401);
+    expect(await probe(served.base, { forwarded: clients.at(-1), key: 'a wrong key' })).toBe(429);
+  });
+});
+
+describe('the client a request comes from', () => {
+  const from = (forwarded: string | undefined, remoteAddress = '127.0.0.1') =>
+    ({ headers: forwarded === undefined ? {} : { 'x-forwarded-for': forwarded }, socket: { remoteAddress } }) as unknown as IncomingMessage;
+
+  // [X-Forwarded-For as Node gives it, several lines joined; the client behind a proxy; without one]
+  it.each<[string | undefined, string, string]>([
+    [undefined, '127.0.0.1', '127.0.0.1'],
+    ['', '127.0.0.1', '127.0.0.1'],
+    ['203.0.113.9', '203.0.113.9', '127.0.0.1'],
+    ['10.0.0.1, 203.0.113.9', '203.0.113.9', '127.0.0.1'],
+    ['10.0.0.1,203.0.113.9 ', '203.0.113.9', '127.0.0.1'],
+    ['203.0.113.9:51234', '203.0.113.9', '127.0.0.1'],
+    ['2001:db8::9', '2001:db8::9', '127.0.0.1'],
+    ['[2001:db8::9]', '2001:db8::9', '127.0.0.1'],
+    ['[2001:db8::9]:443', '2001:db8::9', '127.0.0.1'],
+    ['::ffff:203.0.113.9', '::ffff:203.0.113.9', '127.0.0.1'],
+    ['203.0.113.9, unknown', '127.0.0.1', '127.0.0.1'],
+    ['203.0.113.9, ', '127.0.0.1', '127.0.0.1'],
+    ['203.0.113.9, 203.0.113.256', '127.0.0.1', '127.0.0.1'],
+    ['203.0.113.9, [203.0.113.10', '127.0.0.1', '127.0.0.1'],
+    [`fe80::1%${'x'.repeat(100)}`, '127.0.0.1', '127.0.0.1'],
+  ])('X-Forwarded-For %j: %s behind a proxy, %s without', (forwarded, behind, direct) => {
+    expect(clientAddressOf(from(forwarded), true)).toBe(behind);
+    expect(clientAddressOf(from(forwarded), false)).toBe(direct);
   });
 });

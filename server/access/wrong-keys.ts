@@ -1,7 +1,8 @@
 import { addressName } from './host-names.js';
 
-// A key of 256 random bits cannot be guessed, but a client trying key after key still costs a hash a
-// try and fills no one's time well: after a few wrong keys from one address, its next try waits.
+// A key of 256 random bits cannot be guessed, so the wait does not keep it: the guard checks a key before
+// it looks here, and the right one never waits. It tells a client sending key after key (a script, an
+// old link) to stop: after a few wrong keys from one address, its next wrong ones get 429 for a while.
 
 /** Wrong keys an address may send before it waits; a mistyped link or two must not lock the owner out. */
 const FREE_TRIES = 3;
@@ -22,13 +23,15 @@ interface Record {
 }
 
 export interface WrongKeys {
-  /** Milliseconds until a key from this address is checked again; 0 when it may be now. */
+  /** Milliseconds until a wrong key from this address is counted again; 0 when it may be now. */
   waitFor(address: string): number;
   /**
    * A wrong key came from this address. The right one clears nothing: an address may be shared (a
    * household behind one router), and the owner's requests must not reset a guesser's wait.
    */
   failed(address: string, wrongKey: string): void;
+  /** The clients remembered now: never more than the capacity, whatever addresses a proxy names. */
+  readonly size: number;
 }
 
 /**
@@ -63,6 +66,9 @@ export function createWrongKeys(now: () => number = Date.now, capacity = REMEMBE
     return record;
   };
   return {
+    get size() {
+      return records.size;
+    },
     waitFor(address) {
       const at = now();
       const record = current(clientOf(address), at);
