@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { taggedWav } from '../../bench/tagged-mp3.js';
 import { holdsAudioFrame } from '../library/audio-frames.js';
 import { readTags } from '../library/tags.js';
+import { oggCrc, oggFile } from './fixtures/ogg-files.js';
 import { temporaryFolder } from './helpers.js';
 import { noise } from './noise.js';
 
@@ -14,6 +15,9 @@ import { noise } from './noise.js';
 const fixture = (name: string) => readFile(new URL(`./fixtures/audio/${name}`, import.meta.url));
 const [flac, ogg, m4a] = await Promise.all(['tone.flac', 'tone.ogg', 'tone.m4a'].map(fixture)) as [Buffer, Buffer, Buffer];
 const wav = taggedWav({ title: 'Façade', artist: 'Sine' });
+const opus = oggFile({ codec: 'opus', channels: 2, rate: 48_000, seconds: 3, preSkip: 312, tags: { TITLE: 'Façade' }, audioPages: 3 });
+/** Where the Opus file's first audio page starts: after the OpusHead and OpusTags pages. */
+const opusAudio = opus.indexOf('OggS', opus.indexOf('OpusTags'));
 
 const FLAC_FRAME_SYNC = Buffer.from([0xff, 0xf8]);
 const firstFlacFrame = flac.indexOf(FLAC_FRAME_SYNC);
@@ -45,6 +49,7 @@ describe('a FLAC, Ogg, M4A or WAV file', () => {
   it.each<[string, string, Buffer]>([
     ['a FLAC file', 'tone.flac', flac],
     ['an Ogg Vorbis file', 'tone.ogg', ogg],
+    ['an Ogg Opus file', 'tone.opus', opus],
     ['an M4A file', 'tone.m4a', m4a],
     ['a WAV file', 'tone.wav', wav],
     ['a FLAC file whose first frame is damaged, the rest whole', 'tone.flac', flipped(flac, firstFlacFrame + 40)],
@@ -64,6 +69,7 @@ describe('a FLAC, Ogg, M4A or WAV file', () => {
     ['an Ogg file cut to its first 100 bytes', 'tone.ogg', ogg.subarray(0, 100)],
     ['an Ogg file whose headers are whole, cut inside its audio page', 'tone.ogg', ogg.subarray(0, audioPage + 60)],
     ['an Ogg file whose headers are whole, and no audio page', 'tone.ogg', ogg.subarray(0, audioPage)],
+    ['an Ogg Opus file whose headers are whole, and no audio page', 'tone.opus', opus.subarray(0, opusAudio)],
     ['an M4A file cut to its first 100 bytes', 'tone.m4a', m4a.subarray(0, 100)],
     ['an M4A file whose mdat runs to the end, cut inside its first sample', 'tone.m4a', m4aToTheEnd(mdat + 8 + 20)],
     ['a WAV file with its header alone', 'tone.wav', wav.subarray(0, wavData + 8)],
@@ -77,5 +83,19 @@ describe('a FLAC, Ogg, M4A or WAV file', () => {
     expect(holdsAudioFrame(await written('tone.ogg', flac.subarray(0, firstFlacFrame + 30)))).toBe(false);
     expect(holdsAudioFrame(await written('tone.flac', flac))).toBe(true);
     expect(holdsAudioFrame(await written('tone.mp3', noise(4_000, 3)))).toBeUndefined();
+  });
+});
+
+describe('the Ogg files made for these tests', () => {
+  it('carry the CRC an encoder writes', () => {
+    // Each page of the encoder's fixture, its CRC field read as zeros, comes to the CRC it carries.
+    const pages = [...ogg.toString('latin1').matchAll(/OggS/g)].map((match) => match.index);
+    expect(pages).toHaveLength(3);
+    for (const [i, start] of pages.entries()) {
+      const page = Buffer.from(ogg.subarray(start, pages[i + 1] ?? ogg.length));
+      const carried = page.readUInt32LE(22);
+      page.writeUInt32LE(0, 22);
+      expect(oggCrc(page)).toBe(carried);
+    }
   });
 });

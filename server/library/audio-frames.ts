@@ -3,6 +3,9 @@ import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 // FLAC, Ogg, MP4 and WAV files say in their headers what audio follows (a length, a sample count), and
 // the tag reader believes them: a file cut after its header is listed as a track that never plays.
 // These checks look past the header for one whole frame of audio the way a decoder would find it.
+// They also tell the length where the tag reader's is missing or differs from what a player counts: an
+// Ogg stream's last granule position, the last frame of a FLAC stream that does not say its sample
+// count, an MP4 track's edit list, an MP3's Xing, Info or VBRI frame count.
 // Reads are synchronous, as the tag reading around them is (see tags.ts).
 
 /** What is read of a file: its bytes from an offset, fewer at its end. */
@@ -90,22 +93,98 @@ function holdsWholeFrame(bytes: Buffer, reachesEnd: boolean): boolean | undefine
   return reachesEnd ? crc === 0 && bytes.length > headerEnd : undefined;
 }
 
+/** What is told of a file here. */
+export interface AudioLayout {
+  /** Whether a whole frame of audio follows the headers; undefined for a kind of file or a codec not checked here. */
+  readonly holdsFrame: boolean | undefined;
+  /** The length in seconds as a player counts it; undefined where the tag reader's own is that already, or the file does not tell. */
+  readonly seconds: number | undefined;
+}
+
+const UNKNOWN: AudioLayout = { holdsFrame: undefined, seconds: undefined };
+
+/** Of a FLAC stream that does not say how many samples it holds, how much of its end is searched for its last frame when the longest frame is not known either. */
+const FLAC_TAIL = 256 << 10;
+
+/** The frame or sample number coded at `at` the way UTF-8 codes a character (up to 36 bits), and its length. */
+function flacNumber(bytes: Buffer, at: number): { value: number; length: number } {
+  const lead = bytes[at]!;
+  const length = lead < 0x80 ? 1 : Math.clz32(~(lead << 24));
+  let value = length === 1 ? lead : lead & (0x7f >> length);
+  for (let i = 1; i < length; i++) value = value * 64 + (bytes[at + i]! & 0x3f);
+  return { value, length };
+}
+
+/** The samples of the frame whose (valid) header starts at `at`. */
+function flacBlockSize(bytes: Buffer, at: number, numberLength: number): number {
+  const code = bytes[at + 2]! >> 4;
+  const after = at + 4 + numberLength;
+  if (code === 1) return 192;
+  if (code <= 5) return 576 << (code - 2);
+  if (code === 6) return bytes[after]! + 1;
+  if (code === 7) return bytes.readUInt16BE(after) + 1;
+  return 256 << (code - 8);
+}
+
 /**
- * Whether a frame after the metadata is whole. The part read is the longest frame the stream info gives
- * (and the next header), else more and more up to a megabyte; a frame longer than that counts on its
- * header alone.
+ * The samples up to the end of the last whole frame in `bytes` (the end of the file): its number, in
+ * frames of `blockSize` or in samples, and its own block size. A frame is whole when its CRC-16 comes to 0
+ * where a later header starts or where the file ends; undefined when no frame is.
  */
-function flacHoldsFrame(reader: Reader, start: number): boolean {
+function flacSamplesToLastFrame(bytes: Buffer, blockSize: number): number | undefined {
+  const headers: number[] = [];
+  for (let at = bytes.indexOf(0xff); at >= 0; at = bytes.indexOf(0xff, at + 1)) if (flacHeaderLength(bytes, at) > 0) headers.push(at);
+  for (let i = headers.length - 1; i >= 0; i--) {
+    const start = headers[i]!;
+    const headerEnd = start + flacHeaderLength(bytes, start);
+    let next = i + 1;
+    let crc = 0;
+    for (let at = start; at < bytes.length; at++) {
+      crc = ((crc << 8) & 0xffff) ^ CRC16[(crc >> 8) ^ bytes[at]!]!;
+      const end = at + 1;
+      while (next < headers.length && headers[next]! < end) next++;
+      if (crc === 0 && end > headerEnd && (end === bytes.length || headers[next] === end)) {
+        const { value, length } = flacNumber(bytes, start + 4);
+        // The blocking strategy bit: the header numbers samples, else frames of the stream's block size.
+        const first = (bytes[start + 1]! & 1) === 1 ? value : value * blockSize;
+        return first + flacBlockSize(bytes, start, length);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Whether a frame after the metadata is whole, and the length. The part read is the longest frame the
+ * stream info gives (and the next header), else more and more up to a megabyte; a frame longer than that
+ * counts on its header alone. The length is the stream info's sample count, or where that is 0 (an
+ * encoder that wrote to a pipe, and could not go back), the end of the last frame.
+ */
+function flacLayout(reader: Reader, start: number): AudioLayout {
   let at = start + 4;
-  let longestFrame = 0;
+  let info: Buffer | undefined;
   for (let last = false; !last; ) {
-    const header = reader.read(at, 4 + 10);
-    if (header.length < 4 || (header[0]! & 0x7f) === 0x7f) return false;
+    const header = reader.read(at, 4 + 18);
+    if (header.length < 4 || (header[0]! & 0x7f) === 0x7f) return { holdsFrame: false, seconds: undefined };
     last = (header[0]! & 0x80) !== 0;
-    // The stream info's seventh to ninth bytes: the longest frame, 0 when the encoder did not know.
-    if ((header[0]! & 0x7f) === 0 && header.length === 14) longestFrame = header.readUIntBE(11, 3);
+    if ((header[0]! & 0x7f) === 0 && header.length === 4 + 18) info = header.subarray(4);
     at += 4 + header.readUIntBE(1, 3);
   }
+  // The stream info: block sizes (2 bytes each), frame sizes (3 each), then 20 bits of sample rate,
+  // 3 of channels, 5 of sample size and 36 of the sample count.
+  const longestFrame = info ? info.readUIntBE(7, 3) : 0;
+  const holdsFrame = flacHoldsFrame(reader, at, longestFrame);
+  if (!info || !holdsFrame) return { holdsFrame, seconds: undefined };
+  const rate = (info[10]! << 12) | (info[11]! << 4) | (info[12]! >> 4);
+  const samples = (info[13]! & 0x0f) * 2 ** 32 + info.readUInt32BE(14);
+  if (rate === 0) return { holdsFrame, seconds: undefined };
+  if (samples > 0) return { holdsFrame, seconds: samples / rate };
+  const from = Math.max(at, reader.size - (longestFrame > 0 ? 2 * longestFrame + 32 : FLAC_TAIL));
+  const toLast = flacSamplesToLastFrame(reader.read(from, reader.size - from), info.readUInt16BE(2));
+  return { holdsFrame, seconds: toLast === undefined ? undefined : toLast / rate };
+}
+
+function flacHoldsFrame(reader: Reader, at: number, longestFrame: number): boolean {
   for (let length = longestFrame > 0 ? longestFrame + 32 : 64 << 10; ; length *= 4) {
     const bytes = reader.read(at, Math.min(length, LONGEST_FLAC_FRAME_CHECKED));
     const reachesEnd = at + bytes.length >= reader.size;
@@ -118,29 +197,96 @@ function flacHoldsFrame(reader: Reader, start: number): boolean {
 // --- Ogg: pages of a logical stream, whose first packets are the codec's headers and the rest audio.
 
 const OGG_PAGE_HEADER = 27;
+/** A header and 255 lacing values of 255 bytes each. */
+const LONGEST_OGG_PAGE = OGG_PAGE_HEADER + 255 + 255 * 255;
 
-/** Header packets before the audio, by the first packet's signature; undefined for a codec not known here. */
-function oggHeaderPackets(first: Buffer): number | undefined {
-  if (first.subarray(0, 7).toString('latin1') === '\x01vorbis') return 3;
-  if (first.subarray(0, 8).toString('latin1') === 'OpusHead') return 2;
-  if (first.subarray(0, 8).toString('latin1') === 'Speex   ' && first.length >= 72) return 2 + first.readUInt32LE(68);
-  // Ogg FLAC: the mapping says how many metadata packets follow (0: unknown, and then at least one).
-  if (first.subarray(0, 5).toString('latin1') === '\x7fFLAC' && first.length >= 9) return 1 + Math.max(1, first.readUInt16BE(7));
+/** What the first packet tells of a codec: its header packets, and how its granule positions count time. */
+interface OggCodec {
+  /** Header packets before the audio. */
+  readonly headers: number;
+  /** Granule positions a second; 0 when the header does not say. */
+  readonly rate: number;
+  /** Granule positions before the first sample played (Opus's pre-skip). */
+  readonly skip: number;
+}
+
+/** The codec by the first packet's signature; undefined for one not known here. */
+function oggCodec(first: Buffer): OggCodec | undefined {
+  const signature = (length: number) => first.toString('latin1', 0, length);
+  if (signature(7) === '\x01vorbis') return { headers: 3, rate: first.length >= 16 ? first.readUInt32LE(12) : 0, skip: 0 };
+  // Opus counts at 48 kHz whatever the rate of the input was.
+  if (signature(8) === 'OpusHead') return { headers: 2, rate: 48_000, skip: first.length >= 12 ? first.readUInt16LE(10) : 0 };
+  if (signature(8) === 'Speex   ' && first.length >= 72) return { headers: 2 + first.readUInt32LE(68), rate: first.readUInt32LE(36), skip: 0 };
+  // Ogg FLAC: the mapping says how many metadata packets follow (0: unknown, and then at least one), then
+  // "fLaC" and the stream info, whose sample rate is 20 bits 10 bytes in.
+  if (signature(5) === '\x7fFLAC' && first.length >= 9) {
+    const rate = first.length >= 30 ? (first[27]! << 12) | (first[28]! << 4) | (first[29]! >> 4) : 0;
+    return { headers: 1 + Math.max(1, first.readUInt16BE(7)), rate, skip: 0 };
+  }
   return undefined;
 }
 
-function oggHoldsAudio(reader: Reader, start: number): boolean | undefined {
+/** CRC-32 as Ogg pages carry it: polynomial 0x04c11db7, not reflected, starting at 0. */
+const OGG_CRC = Uint32Array.from({ length: 256 }, (_, byte) => {
+  let crc = byte << 24;
+  for (let bit = 0; bit < 8; bit++) crc = crc & 0x80000000 ? (crc << 1) ^ 0x04c11db7 : crc << 1;
+  return crc >>> 0;
+});
+
+/** The length of the page at `at` in `bytes` when it is whole and its CRC right, else 0: "OggS" in audio data is no page. */
+function oggPageLength(bytes: Buffer, at: number): number {
+  if (at + OGG_PAGE_HEADER > bytes.length || bytes.toString('latin1', at, at + 4) !== 'OggS') return 0;
+  const segments = bytes[at + 26]!;
+  if (at + OGG_PAGE_HEADER + segments > bytes.length) return 0;
+  let length = OGG_PAGE_HEADER + segments;
+  for (let i = 0; i < segments; i++) length += bytes[at + OGG_PAGE_HEADER + i]!;
+  if (at + length > bytes.length) return 0;
+  let crc = 0;
+  for (let i = 0; i < length; i++) {
+    // The CRC's own four bytes count as zeros.
+    const byte = i >= 22 && i < 26 ? 0 : bytes[at + i]!;
+    crc = ((crc << 8) ^ OGG_CRC[(crc >>> 24) ^ byte]!) >>> 0;
+  }
+  return crc === bytes.readUInt32LE(at + 22) ? length : 0;
+}
+
+/** How far back from the end of an Ogg file its stream's last page is looked for, a stretch at a time. */
+const OGG_TAIL_STEP = 64 << 10;
+const OGG_TAIL_STEPS = 16;
+
+/**
+ * The granule position of the last whole page of stream `serial` that has one (a page on which no
+ * packet ends has -1), searched for from the end of the file back; undefined when none is that near it.
+ */
+function oggLastGranule(reader: Reader, start: number, serial: number): bigint | undefined {
+  for (let step = 0; step < OGG_TAIL_STEPS; step++) {
+    const to = reader.size - step * OGG_TAIL_STEP;
+    const from = Math.max(start, to - OGG_TAIL_STEP);
+    if (to <= from) return undefined;
+    // Pages that start in [from, to) and may run on past `to`.
+    const bytes = reader.read(from, to - from + LONGEST_OGG_PAGE);
+    for (let at = bytes.lastIndexOf('OggS', to - from - 1, 'latin1'); at >= 0; at = at > 0 ? bytes.lastIndexOf('OggS', at - 1, 'latin1') : -1) {
+      if (oggPageLength(bytes, at) === 0 || bytes.readUInt32LE(at + 14) !== serial) continue;
+      const granule = bytes.readBigInt64LE(at + 6);
+      if (granule >= 0n) return granule;
+    }
+  }
+  return undefined;
+}
+
+/** Of the first stream in an Ogg file: whether an audio packet follows its headers, its serial number and its codec. */
+function oggFirstStream(reader: Reader, start: number): { holdsFrame: boolean | undefined; serial?: number; codec?: OggCodec } {
   let serial: number | undefined;
-  let headers: number | undefined;
+  let codec: OggCodec | undefined;
   let packets = 0;
   let packet: Buffer[] = [];
   for (let at = start; at + OGG_PAGE_HEADER <= reader.size; ) {
     const head = reader.read(at, OGG_PAGE_HEADER);
-    if (head.toString('latin1', 0, 4) !== 'OggS') return false;
+    if (head.toString('latin1', 0, 4) !== 'OggS') return { holdsFrame: false };
     const segments = reader.read(at + OGG_PAGE_HEADER, head[26]!);
     const bodyLength = segments.reduce((sum, lacing) => sum + lacing, 0);
     const pageLength = OGG_PAGE_HEADER + segments.length + bodyLength;
-    if (segments.length < head[26]! || at + pageLength > reader.size) return false;
+    if (segments.length < head[26]! || at + pageLength > reader.size) return { holdsFrame: false };
     serial ??= head.readUInt32LE(14);
     // Pages of other streams (a video, a second track) are not ours.
     if (head.readUInt32LE(14) === serial) {
@@ -152,14 +298,27 @@ function oggHoldsAudio(reader: Reader, start: number): boolean | undefined {
         if (lacing === 255) continue;
         const whole = Buffer.concat(packet);
         packet = [];
-        if (packets === 0) headers = oggHeaderPackets(whole);
-        if (headers === undefined) return undefined;
-        if (packets++ >= headers && whole.length > 0) return true;
+        if (packets === 0) codec = oggCodec(whole);
+        if (codec === undefined) return { holdsFrame: undefined };
+        if (packets++ >= codec.headers && whole.length > 0) return { holdsFrame: true, serial, codec };
       }
     }
     at += pageLength;
   }
-  return false;
+  return { holdsFrame: false };
+}
+
+/**
+ * Whether the first stream holds an audio packet after its headers, and its length: the last page's
+ * granule position, less the codec's pre-skip, at the codec's rate, as players count it.
+ */
+function oggLayout(reader: Reader, start: number): AudioLayout {
+  const { holdsFrame, serial, codec } = oggFirstStream(reader, start);
+  if (!holdsFrame || serial === undefined || !codec || codec.rate === 0) return { holdsFrame, seconds: undefined };
+  const granule = oggLastGranule(reader, start, serial);
+  if (granule === undefined) return { holdsFrame, seconds: undefined };
+  const played = granule - BigInt(codec.skip);
+  return { holdsFrame, seconds: played > 0n ? Number(played) / codec.rate : 0 };
 }
 
 // --- MP4 (M4A): boxes; the sound track's sample table says where its first sample lies.
@@ -213,32 +372,71 @@ function topBoxes(reader: Reader, start: number): Box[] {
 /** Of the longest metadata box believed: a moov of a sound file is kilobytes, its cover art aside. */
 const LONGEST_MOOV = 64 << 20;
 
-function mp4HoldsAudio(reader: Reader, start: number): boolean | undefined {
+/** The time scale of the movie header (`mvhd`), in which edit lists count; 0 when there is none. */
+function movieTimeScale(moov: Buffer, mvhd: Box | undefined): number {
+  if (!mvhd) return 0;
+  // Version and flags, then the creation and modification times: 4 bytes each, or 8 in version 1.
+  const at = mvhd.start + (moov[mvhd.start] === 1 ? 20 : 12);
+  return at + 4 <= mvhd.end ? moov.readUInt32BE(at) : 0;
+}
+
+/**
+ * The length of the track's edit list: what a player presents, without the encoder's priming samples
+ * and padding that the media header's duration counts. Undefined without one, or with edits of no length
+ * (a fragmented file's).
+ */
+function editedSeconds(moov: Buffer, trak: Box, timeScale: number): number | undefined {
+  const elst = child(moov, child(moov, trak, 'edts'), 'elst');
+  if (!elst || timeScale === 0 || elst.end - elst.start < 8) return undefined;
+  // Version and flags, the count, then each edit: its length, its start in the media and its rate,
+  // 4 + 4 + 4 bytes, or 8 + 8 + 4 in version 1.
+  const wide = moov[elst.start] === 1;
+  const entry = wide ? 20 : 12;
+  const count = moov.readUInt32BE(elst.start + 4);
+  if (elst.end - elst.start < 8 + count * entry) return undefined;
+  let length = 0;
+  for (let i = 0; i < count; i++) {
+    const at = elst.start + 8 + i * entry;
+    length += wide ? Number(moov.readBigUInt64BE(at)) : moov.readUInt32BE(at);
+  }
+  return length > 0 ? length / timeScale : undefined;
+}
+
+/** Whether the first sound track whose samples are listed has its first sample in the file, and the first sound track's edited length. */
+function mp4Layout(reader: Reader, start: number): AudioLayout {
   const top = topBoxes(reader, start);
   const moovBox = top.find((box) => box.type === 'moov');
-  if (!moovBox || moovBox.end > reader.size) return false;
-  if (moovBox.end - moovBox.start > LONGEST_MOOV) return undefined;
+  if (!moovBox || moovBox.end > reader.size) return { holdsFrame: false, seconds: undefined };
+  if (moovBox.end - moovBox.start > LONGEST_MOOV) return UNKNOWN;
   const moov = reader.read(moovBox.start, moovBox.end - moovBox.start);
   const whole: Box = { type: 'moov', start: 0, end: moov.length };
+  const timeScale = movieTimeScale(moov, child(moov, whole, 'mvhd'));
+  let seconds: number | undefined;
+  let sounds = 0;
   for (const trak of boxesIn(moov, 0, moov.length).filter((box) => box.type === 'trak')) {
     const mdia = child(moov, trak, 'mdia');
     const hdlr = child(moov, mdia, 'hdlr');
     if (!hdlr || moov.toString('latin1', hdlr.start + 8, hdlr.start + 12) !== 'soun') continue;
+    // The tag reader, and a player, take the first sound track.
+    if (sounds++ === 0) seconds = editedSeconds(moov, trak, timeScale);
     const stbl = child(moov, child(moov, mdia, 'minf'), 'stbl');
     const stsz = child(moov, stbl, 'stsz');
     const offsets = child(moov, stbl, 'stco') ?? child(moov, stbl, 'co64');
     if (!stsz || stsz.end - stsz.start < 12) continue;
     const count = moov.readUInt32BE(stsz.start + 8);
     // A fragmented file keeps its samples in fragments: a fragment with a body will do.
-    if (count === 0) return child(moov, whole, 'mvex') !== undefined && top.some((box) => box.type === 'moof') && top.some((box) => box.type === 'mdat' && box.end <= reader.size && box.end > box.start);
+    if (count === 0) {
+      const holdsFrame = child(moov, whole, 'mvex') !== undefined && top.some((box) => box.type === 'moof') && top.some((box) => box.type === 'mdat' && box.end <= reader.size && box.end > box.start);
+      return { holdsFrame, seconds };
+    }
     // Version and flags, the count, then the first chunk's offset (8 bytes in co64).
     if (!offsets || offsets.end - offsets.start < (offsets.type === 'co64' ? 16 : 12) || moov.readUInt32BE(offsets.start + 4) === 0) continue;
     const fixed = moov.readUInt32BE(stsz.start + 4);
     const firstSize = fixed !== 0 ? fixed : stsz.end - stsz.start >= 16 ? moov.readUInt32BE(stsz.start + 12) : 0;
     const firstAt = offsets.type === 'co64' ? Number(moov.readBigUInt64BE(offsets.start + 8)) : moov.readUInt32BE(offsets.start + 8);
-    if (firstSize > 0 && firstAt + firstSize <= reader.size) return true;
+    if (firstSize > 0 && firstAt + firstSize <= reader.size) return { holdsFrame: true, seconds };
   }
-  return false;
+  return { holdsFrame: false, seconds: undefined };
 }
 
 // --- WAV: RIFF chunks; the samples are whole blocks of the data chunk.
@@ -259,23 +457,59 @@ function wavHoldsAudio(reader: Reader, start: number): boolean {
 }
 
 /**
- * Whether a FLAC, Ogg, MP4 or WAV file holds at least one whole frame of audio after its headers;
- * undefined for any other kind of file (MPEG audio has its own check, mpeg-frames.ts) and for a codec
+ * Of a FLAC, Ogg, MP4 or WAV file: whether it holds at least one whole frame of audio after its headers,
+ * and its length where the tag reader's may be missing or another. Nothing is told of any other kind of
+ * file (MPEG audio has its own check, mpeg-frames.ts), and whether it holds a frame is not told of a codec
  * or a layout not checked here.
  */
-export function holdsAudioFrame(path: string): boolean | undefined {
+export function audioLayout(path: string): AudioLayout {
   const handle = openSync(path, 'r');
   try {
     const reader = readerOf(handle);
     // Some tools put an ID3v2 tag before any format.
     const start = id3v2Length(reader.read(0, 10));
     const magic = reader.read(start, 12);
-    if (magic.toString('latin1', 0, 4) === 'fLaC') return flacHoldsFrame(reader, start);
-    if (magic.toString('latin1', 0, 4) === 'OggS') return oggHoldsAudio(reader, start);
-    if (magic.toString('latin1', 4, 8) === 'ftyp') return mp4HoldsAudio(reader, start);
-    if (magic.toString('latin1', 0, 4) === 'RIFF' && magic.toString('latin1', 8, 12) === 'WAVE') return wavHoldsAudio(reader, start);
-    return undefined;
+    if (magic.toString('latin1', 0, 4) === 'fLaC') return flacLayout(reader, start);
+    if (magic.toString('latin1', 0, 4) === 'OggS') return oggLayout(reader, start);
+    if (magic.toString('latin1', 4, 8) === 'ftyp') return mp4Layout(reader, start);
+    // The tag reader measures a WAV file by its data chunk, as players do.
+    if (magic.toString('latin1', 0, 4) === 'RIFF' && magic.toString('latin1', 8, 12) === 'WAVE') return { holdsFrame: wavHoldsAudio(reader, start), seconds: undefined };
+    return UNKNOWN;
   } finally {
     closeSync(handle);
   }
+}
+
+/** Whether a FLAC, Ogg, MP4 or WAV file holds a whole frame of audio (see audioLayout). */
+export function holdsAudioFrame(path: string): boolean | undefined {
+  return audioLayout(path).holdsFrame;
+}
+
+// --- MPEG audio: an encoder that knew the length counts the frames in the first one (Xing, Info, VBRI).
+
+/** Samples per second by version (3: MPEG-1, 2: MPEG-2, 0: MPEG-2.5) and sample-rate index. */
+const MPEG_SAMPLE_RATES: Readonly<Record<number, readonly number[]>> = { 3: [44100, 48000, 32000], 2: [22050, 24000, 16000], 0: [11025, 12000, 8000] };
+
+/**
+ * The length that a Xing, Info or VBRI header gives by its frame count, in the first Layer III frame at
+ * or after `from`; undefined when that frame has none, or one without the count.
+ */
+export function mpegCountedSeconds(bytes: Uint8Array, from: number): number | undefined {
+  const frames = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = frames.indexOf(0xff, from);
+  while (at >= 0 && at + 4 <= frames.length && (frames[at + 1]! & 0xe6) !== 0xe2) at = frames.indexOf(0xff, at + 1);
+  if (at < 0 || at + 4 > frames.length) return undefined;
+  const version = (frames[at + 1]! >> 3) & 3;
+  const rate = MPEG_SAMPLE_RATES[version]?.[(frames[at + 2]! >> 2) & 3];
+  if (rate === undefined) return undefined;
+  const mono = frames[at + 3]! >> 6 === 3;
+  // The Xing or Info tag follows the side information, whose length depends on the version and the channels.
+  const xing = at + 4 + (version === 3 ? (mono ? 17 : 32) : mono ? 9 : 17);
+  const tag = frames.toString('latin1', xing, xing + 4);
+  let count = 0;
+  // Flags (bit 0: the frame count is there), then the count.
+  if ((tag === 'Xing' || tag === 'Info') && xing + 12 <= frames.length && (frames.readUInt32BE(xing + 4) & 1) !== 0) count = frames.readUInt32BE(xing + 8);
+  // VBRI sits 32 bytes after the header whatever the channels: then version, delay and quality (2 bytes each), the size and the frame count (4 each).
+  else if (frames.toString('latin1', at + 36, at + 40) === 'VBRI' && at + 54 <= frames.length) count = frames.readUInt32BE(at + 50);
+  return count > 0 ? (count * (version === 3 ? 1152 : 576)) / rate : undefined;
 }

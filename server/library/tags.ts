@@ -1,7 +1,7 @@
 import { basename, extname } from 'node:path';
 import { closeSync, fstatSync, openSync, readSync } from 'node:fs';
 import { parseBuffer, parseFile, selectCover, type IAudioMetadata } from 'music-metadata';
-import { holdsAudioFrame, id3v2Length } from './audio-frames.js';
+import { audioLayout, id3v2Length, mpegCountedSeconds } from './audio-frames.js';
 import { reasonOf } from './failure-reason.js';
 import { holdsAudioFrames } from './mpeg-frames.js';
 import { asUtf8WhenItIs, mayHoldLatin1 } from './tag-text.js';
@@ -13,7 +13,7 @@ export interface FileTags {
   readonly album: string;
   /** The track number on its album, when the tags give one. */
   readonly trackNumber: number | undefined;
-  /** Whole seconds; 0 when the file does not say and cannot be measured cheaply. */
+  /** Whole seconds, rounded down; 0 when the file does not say and cannot be measured cheaply. */
   readonly seconds: number;
   /** Whether the file carries a picture to show as its album's cover. */
   readonly hasPicture: boolean;
@@ -58,13 +58,22 @@ function isSyncFound({ container }: IAudioMetadata['format']): boolean {
 /** Of an MP3 without its whole body read, this much audio after the tag is enough for its first frames. */
 const MP3_AUDIO_HEAD = 16 * 1024;
 
+/** The start of an MP3, as mp3Head reads it. */
+interface Mp3Head {
+  readonly bytes: Uint8Array;
+  /** Of the whole file. */
+  readonly size: number;
+  /** Of its ID3v2 tag, where the audio starts. */
+  readonly tagBytes: number;
+}
+
 /**
  * The start of an MP3: the whole ID3v2 tag and the first frames. Reading only that, from a buffer,
  * is several times cheaper than letting the parser read the file in small pieces. The reads are
  * synchronous: tags are read on worker threads, several files at once on each, and the thread pool
  * that asynchronous reads go through is one for the whole process, a few threads wide.
  */
-function mp3Head(path: string): { bytes: Uint8Array; size: number; tagBytes: number } {
+function mp3Head(path: string): Mp3Head {
   const handle = openSync(path, 'r');
   try {
     const { size } = fstatSync(handle);
@@ -80,13 +89,34 @@ function mp3Head(path: string): { bytes: Uint8Array; size: number; tagBytes: num
 }
 
 /**
- * What the parser found, as kept; `seconds` given when it must not come from the parser. `head` is the
- * start of the file (see mp3Head) when a stream found by frame sync is to be checked for real frames.
+ * Rejects what the parser found when it is no audio stream. `head` is the start of the file (see mp3Head)
+ * when a stream found by frame sync is to be checked for real frames.
  */
-function fileTags(path: string, metadata: IAudioMetadata, head: { bytes: Uint8Array; size: number; tagBytes: number } | undefined, seconds?: number): FileTags {
-  const { common, format } = metadata;
+function checkStream({ format }: IAudioMetadata, head: Mp3Head | undefined): void {
   const noStream = format.container === undefined && format.codec === undefined;
   if (noStream || (head && isSyncFound(format) && !holdsAudioFrames(head.bytes, head.tagBytes, head.bytes.length === head.size))) throw new Error('not an audio file');
+}
+
+/**
+ * The length of an MPEG audio file as players take it: the frame count of a Xing, Info or VBRI header;
+ * else, of frames all at one bitrate, what the size gives; else (a variable bitrate and no header) the
+ * frames counted, which takes reading the whole file. `readWhole` says whether `metadata` is of the whole
+ * file, so that the parser's own length from the size holds.
+ */
+async function mp3Seconds(path: string, metadata: IAudioMetadata, head: Mp3Head, readWhole: boolean): Promise<number | undefined> {
+  const counted = mpegCountedSeconds(head.bytes, head.tagBytes);
+  if (counted !== undefined) return counted;
+  const { bitrate, codecProfile, duration } = metadata.format;
+  // The parser calls a stream constant when its first frames share a bitrate.
+  if (codecProfile === 'CBR') return readWhole ? duration : bitrate ? ((head.size - head.tagBytes) * 8) / bitrate : undefined;
+  const options = { duration: true, skipCovers: true };
+  const all = head.bytes.length === head.size ? await parseBuffer(head.bytes, { mimeType: 'audio/mpeg', size: head.size, path }, options) : await parseFile(path, options);
+  return all.format.duration;
+}
+
+/** What the parser found, as kept, with the length in seconds where it must not come from the parser. */
+function fileTags(path: string, metadata: IAudioMetadata, seconds: number | undefined): FileTags {
+  const { common, format } = metadata;
   const number = common.track.no;
   const duration = seconds ?? format.duration;
   const { title, artist, album } = textsOf(metadata);
@@ -95,7 +125,8 @@ function fileTags(path: string, metadata: IAudioMetadata, head: { bytes: Uint8Ar
     artist: capTagText(artist),
     album: capTagText(album),
     trackNumber: typeof number === 'number' && number > 0 ? number : undefined,
-    seconds: duration !== undefined && Number.isFinite(duration) ? Math.round(duration) : 0,
+    // Whole seconds as the player counts them, down: a track of 59.6 s shows 0:59 there, and 59 here.
+    seconds: duration !== undefined && Number.isFinite(duration) ? Math.floor(duration) : 0,
     hasPicture: (common.picture?.length ?? 0) > 0,
   };
 }
@@ -107,23 +138,26 @@ function fileTags(path: string, metadata: IAudioMetadata, head: { bytes: Uint8Ar
 export async function readTags(path: string): Promise<FileTags> {
   if (extname(path).toLowerCase() !== '.mp3') {
     const metadata = await parseFile(path, { duration: false });
-    // Content sniffed as MPEG under another name: its frames are checked as an MP3's are.
-    if (isSyncFound(metadata.format)) return fileTags(path, metadata, mp3Head(path));
-    const tags = fileTags(path, metadata, undefined);
-    if (holdsAudioFrame(path) === false) throw new Error('no audio frame in it');
-    return tags;
+    // Content sniffed as MPEG under another name: its frames are checked, and it is measured, as an MP3's are.
+    if (isSyncFound(metadata.format)) {
+      const head = mp3Head(path);
+      checkStream(metadata, head);
+      return fileTags(path, metadata, await mp3Seconds(path, metadata, head, true));
+    }
+    checkStream(metadata, undefined);
+    // The parser stops reading an Ogg file after its first pages, before the last one that gives its length.
+    const { holdsFrame, seconds } = audioLayout(path);
+    if (holdsFrame === false) throw new Error('no audio frame in it');
+    return fileTags(path, metadata, seconds);
   }
   const head = mp3Head(path);
-  const { bytes, size, tagBytes } = head;
-  const whole = bytes.length === size;
-  const metadata = await parseBuffer(bytes, { mimeType: 'audio/mpeg', size, path }, { duration: false, skipPostHeaders: !whole });
+  const whole = head.bytes.length === head.size;
+  let metadata = await parseBuffer(head.bytes, { mimeType: 'audio/mpeg', size: head.size, path }, { duration: false, skipPostHeaders: !whole });
   // Without an ID3v2 title the tags may sit at the end of the file (ID3v1, APE): read it all the slow way.
-  if (!whole && text(metadata.common.title) === '') return fileTags(path, await parseFile(path, { duration: false }), head);
-  const { bitrate, codecProfile } = metadata.format;
-  // Of a part, the parser measures the part; a constant bitrate gives the whole length from the size.
-  const constant = codecProfile === undefined || codecProfile === 'CBR';
-  const seconds = !whole && constant && bitrate ? ((size - tagBytes) * 8) / bitrate : undefined;
-  return fileTags(path, metadata, head, seconds);
+  const slowly = !whole && text(metadata.common.title) === '';
+  if (slowly) metadata = await parseFile(path, { duration: false });
+  checkStream(metadata, head);
+  return fileTags(path, metadata, await mp3Seconds(path, metadata, head, whole || slowly));
 }
 
 /** The tags of one file, or why they could not be read. */

@@ -8,6 +8,8 @@ export const AUDIO_TYPES = {
   flac: 'audio/flac',
   ogg: 'audio/ogg',
   oga: 'audio/ogg',
+  // Ogg Opus: RFC 7845 registers it as audio/ogg, which every browser that plays it takes.
+  opus: 'audio/ogg',
   m4a: 'audio/mp4',
   wav: 'audio/wav',
 } as const;
