@@ -28,7 +28,9 @@ describe('rangeApplies', () => {
     ['same tag', '"abc"', true],
     ['weak tag never matches', 'W/"abc"', false],
     ['other tag', '"xyz"', false],
-    ['exact modification date', atModification, true],
+    ['same tag, with spaces around', ' "abc" ', true],
+    // A file rewritten keeping its modification time has the same date: a date cannot tell old bytes from new.
+    ['even the exact modification date never matches', atModification, false],
     ['earlier date', 'Wed, 01 May 2024 09:00:00 GMT', false],
     ['garbage', 'soon', false],
   ])('%s', (_name, ifRange, expected) => {

@@ -1,10 +1,14 @@
-import { open, writeFile } from 'node:fs/promises';
+import { open, unlink, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { taggedMp3 } from '../../bench/tagged-mp3.js';
+import { indexFolderLibrary } from '../library/folder-library.js';
+import { checkLibraryFolder } from '../library/folder-scan.js';
 import { createLibrary } from '../library/library.js';
-import { sampleTracks, send, serve, temporaryFolder } from './helpers.js';
+import { fakeLibrary, sampleTracks, send, serve, temporaryFolder, tracksOf } from './helpers.js';
+import { namedPipe } from './special-files.js';
 
 const SIZE = 32 * 1024 * 1024;
 
@@ -111,6 +115,39 @@ describe('streaming a large file', () => {
     expect(received).toBeLessThan(SIZE);
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect((await send(served.base, '/media/T1.mp3', { headers: { Range: 'bytes=0-3' } })).body).toEqual(Buffer.from([0, 1, 2, 3]));
+    expect(served.logged).toEqual([]);
+  });
+});
+
+describe('caching of media', () => {
+  it.each(['/media/T1.mp3', '/download/T1.mp3'])('%s may be kept, but is asked about again each time', async (path) => {
+    const served = await serve({ library: await fakeLibrary(sampleTracks()), appDirectory: '/nonexistent', configFile: '/nonexistent' });
+    const answer = await send(served.base, path);
+    expect([answer.status, answer.headers['cache-control']]).toEqual([200, 'no-cache']);
+    expect((await send(served.base, path, { headers: { 'If-None-Match': answer.headers.etag! } })).status).toBe(304);
+  });
+});
+
+describe('a named pipe in the place of a track', () => {
+  it('each of many requests at once gets 404, and the server goes on answering', { timeout: 60_000 }, async () => {
+    const folder = await checkLibraryFolder(await temporaryFolder());
+    await writeFile(join(folder, 'pipe.mp3'), taggedMp3({ title: 'Piped' }));
+    await writeFile(join(folder, 'plain.mp3'), taggedMp3({ title: 'Plain' }));
+    const { library } = await indexFolderLibrary({ folder, cacheDirectory: await temporaryFolder() });
+    const idOf = (title: string) => tracksOf(library).find((track) => track.title === title)!.id;
+    const served = await serve({ library, appDirectory: '/nonexistent', configFile: '/nonexistent' });
+    const piped = `/media/${idOf('Piped')}.mp3`;
+    // Served once as a file, and so known to the server, before the pipe takes its place.
+    expect((await send(served.base, piped)).status).toBe(200);
+    await unlink(join(folder, 'pipe.mp3'));
+    namedPipe(join(folder, 'pipe.mp3'));
+
+    // More than the thread pool's four threads: an open that waited for a writer would hold one each.
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, at) => send(served.base, at % 2 === 0 ? piped : `/download/${idOf('Piped')}.mp3`)));
+    expect(answers.map((answer) => answer.status)).toEqual(Array.from({ length: 12 }, () => 404));
+    const plain = await send(served.base, `/media/${idOf('Plain')}.mp3`);
+    expect(plain.status).toBe(200);
+    expect(plain.body.equals(taggedMp3({ title: 'Plain' }))).toBe(true);
     expect(served.logged).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
+import { execFileSync } from 'node:child_process';
 import { rename, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
 import { taggedMp3 } from '../../bench/tagged-mp3.js';
 import { indexFolderLibrary } from '../library/folder-library.js';
@@ -23,6 +25,12 @@ async function servedFolder() {
   return { file, track, base: served.base, logged: served.logged };
 }
 
+/**
+ * Waits out a tick of the kernel's coarse clock, which file times move with (a few ms): a change
+ * within one tick of the last keeps the change time, which the tag is made of.
+ */
+const changeTimeMoves = () => sleep(25);
+
 interface Validators {
   readonly etag: string;
   readonly date: string;
@@ -30,19 +38,40 @@ interface Validators {
 
 const WHOLE = { status: 200, body: SECOND };
 
-describe.each<[string, (file: string, content: Buffer) => Promise<void>]>([
-  ['rewritten in place', (file, content) => writeFile(file, content)],
+interface Way {
+  readonly replace: (file: string, content: Buffer) => Promise<void>;
+  /** The modification time is put back as it was (a tag editor, `rsync -t`, `touch -d`). */
+  readonly keepsTime?: boolean;
+}
+
+describe.each<[string, Way]>([
+  ['rewritten in place', { replace: (file, content) => writeFile(file, content) }],
   [
-    'replaced by a rename',
-    async (file, content) => {
-      await writeFile(`${file}.new`, content);
-      await rename(`${file}.new`, file);
+    'rewritten in place, its modification time put back',
+    {
+      replace: async (file, content) => {
+        // The times as they were, to the nanosecond, as `touch -r` sets them.
+        execFileSync('touch', ['-r', file, `${file}.times`]);
+        await writeFile(file, content);
+        execFileSync('touch', ['-r', `${file}.times`, file]);
+      },
+      keepsTime: true,
     },
   ],
-])('a music file %s while the server runs', (_way, replace) => {
+  [
+    'replaced by a rename',
+    {
+      replace: async (file, content) => {
+        await writeFile(`${file}.new`, content);
+        await rename(`${file}.new`, file);
+      },
+    },
+  ],
+])('a music file %s while the server runs', (_way, { replace, keepsTime = false }) => {
   it.each<[string, (old: Validators) => Record<string, string>, { status: number; body: Buffer }]>([
     ['If-None-Match with the old tag: the new file', (old) => ({ 'If-None-Match': old.etag }), WHOLE],
-    ['If-Modified-Since the old date: the new file', (old) => ({ 'If-Modified-Since': old.date }), WHOLE],
+    // A date cannot tell a file whose time was put back; a browser sends the tag too, which rules (above).
+    ['If-Modified-Since the old date: the new file', (old) => ({ 'If-Modified-Since': old.date }), keepsTime ? { status: 304, body: Buffer.alloc(0) } : WHOLE],
     ['If-Range with the old tag: the whole new file, not a part of it', (old) => ({ Range: 'bytes=0-9', 'If-Range': old.etag }), WHOLE],
     ['If-Range with the old date: the whole new file', (old) => ({ Range: 'bytes=0-9', 'If-Range': old.date }), WHOLE],
     ['If-Match with the old tag: 412', (old) => ({ 'If-Match': old.etag }), { status: 412, body: Buffer.alloc(0) }],
@@ -57,19 +86,21 @@ describe.each<[string, (file: string, content: Buffer) => Promise<void>]>([
     expect(first.headers.etag).toBe(track.etag);
     const old = { etag: first.headers.etag!, date: first.headers['last-modified']! };
 
+    await changeTimeMoves();
     await replace(file, SECOND);
 
     const answer = await send(base, path, { headers: conditions(old) });
     expect([answer.status, answer.body.equals(expected.body)]).toEqual([expected.status, true]);
     // A 412 names the current validators too.
     expect(answer.headers.etag).not.toBe(old.etag);
-    expect(answer.headers['last-modified']).not.toBe(old.date);
+    expect(answer.headers['last-modified'] === old.date).toBe(keepsTime);
     expect(logged).toEqual([]);
   });
 
   it('the new tag is honoured: 304', async () => {
     const { file, track, base } = await servedFolder();
     const path = `/media/${track.id}.mp3`;
+    await changeTimeMoves();
     await replace(file, SECOND);
     const { etag } = (await send(base, path, { method: 'HEAD' })).headers;
     expect((await send(base, path, { headers: { 'If-None-Match': etag! } })).status).toBe(304);

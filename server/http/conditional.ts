@@ -35,15 +35,15 @@ export function isNotModified(
 }
 
 /**
- * Whether an If-Range condition lets the Range header apply: an entity tag must match strongly, a date must
- * equal Last-Modified exactly. Without the header the range always applies.
+ * Whether an If-Range condition lets the Range header apply: only an entity tag that matches strongly.
+ * A date never does: a file rewritten in place keeping its modification time (a tag editor, `rsync -t`,
+ * `touch -d`) has the same Last-Modified, so a date cannot tell its bytes from the old ones, and a part of
+ * the new file would be joined to a part of the old (RFC 9110 section 13.1.5 lets a date that is not
+ * known to be strong fail). The client gets the whole file instead. Without the header the range always applies.
  */
 export function rangeApplies(ifRange: string | undefined, validators: Validators): boolean {
   if (ifRange === undefined) return true;
-  const value = ifRange.trim();
-  if (value.startsWith('"') || value.startsWith('W/')) return value === validators.etag;
-  const date = Date.parse(value);
-  return !Number.isNaN(date) && seconds(date) === seconds(validators.lastModified);
+  return ifRange.trim() === validators.etag;
 }
 
 /**

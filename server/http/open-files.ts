@@ -1,7 +1,8 @@
-import { closeSync, fstatSync, open, readlinkSync, statSync, type Stats } from 'node:fs';
+import { closeSync, constants, fstatSync, open, readlinkSync, statSync, type Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { promisify } from 'node:util';
+import { entityTagOf } from './entity-tag.js';
 
 const openAsync = promisify(open);
 
@@ -9,7 +10,7 @@ const openAsync = promisify(open);
 export interface OpenFile {
   readonly fd: number;
   readonly size: number;
-  /** Strong, from the size and modification time: see `entityTagOf`. */
+  /** Strong, from the size, times and inode: see `entityTagOf`. */
   readonly etag: string;
   readonly lastModified: Date;
   /** `lastModified` as an HTTP date. */
@@ -53,24 +54,23 @@ interface Entry extends OpenFile {
   retired: boolean;
 }
 
-/**
- * The strong tag of a file as it is now, from the size and modification time of the file being served:
- * a file replaced under the same path, even by one of the same size, gets a new tag, so an old
- * If-None-Match gives no 304 and an old If-Range no part of the new bytes. It has the form a music
- * folder's index gives its tracks (library/folder-library.ts), so the tag of an unchanged file is the same
- * from one start to the next.
- */
-function entityTagOf(size: number, mtimeMs: number): string {
-  return `"${size.toString(16)}-${Math.floor(mtimeMs).toString(16)}"`;
-}
-
 const isMissing = (error: unknown) => ['ENOENT', 'ENOTDIR', 'EISDIR'].includes((error as NodeJS.ErrnoException).code ?? '');
+
+/**
+ * Opening never waits: a plain open of a named pipe waits in the thread pool for a writer, and a few
+ * such requests would hold every thread, so that no file could be opened and the process could not even
+ * exit. With O_NONBLOCK the open returns at once, and fstat tells what was opened. The flag stays on the
+ * descriptor of a regular file, whose reads ignore it (they never return EAGAIN);
+ * clearing it would take a second open of the path, which is what must not happen.
+ */
+const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0);
 
 async function openFile(path: string): Promise<number | undefined> {
   try {
-    return await openAsync(path, 'r');
+    return await openAsync(path, OPEN_FLAGS);
   } catch (error) {
-    if (isMissing(error)) return undefined;
+    // ENXIO: a socket, which cannot be opened at all; like the other kinds of file that are not regular, no file.
+    if (isMissing(error) || (error as NodeJS.ErrnoException).code === 'ENXIO') return undefined;
     throw error;
   }
 }
@@ -187,7 +187,7 @@ export function createOpenFiles({ maxIdle, idleMs }: OpenFilesLimits): OpenFiles
         ino: stats.ino,
         ctimeMs: stats.ctimeMs,
         size: stats.size,
-        etag: entityTagOf(stats.size, stats.mtimeMs),
+        etag: entityTagOf(stats),
         lastModified: stats.mtime,
         lastModifiedText: stats.mtime.toUTCString(),
         holders: 0,
