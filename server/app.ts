@@ -12,6 +12,7 @@ import { sendBody, sendJson, sendText } from './http/respond.js';
 import { sendFile } from './http/send-file.js';
 import { cacheControlOf, isInside, staticFilePath } from './http/static-files.js';
 import { AUDIO_TYPES, type Library, type LibraryTrack } from './library/library.js';
+import type { LiveLibrary } from './library/live-library.js';
 import { createCatalogueAnswers } from './services/catalogue-answers.js';
 import { createConfigDocumentSource, type ConfigDocument } from './services/config-document.js';
 import { coverSvg } from './services/covers.js';
@@ -21,7 +22,8 @@ import { createTracksAnswers } from './services/jamendo-tracks.js';
 import { linkAnswer } from './services/primary-catalogue.js';
 
 export interface ServerContext {
-  readonly library: Library;
+  /** Each request is answered from the library as it is when the request comes. */
+  readonly library: LiveLibrary;
   /** The built app (Vite's dist/); it may be missing, and then only the services answer. */
   readonly appDirectory: string;
   /** The configuration document the operator edits. */
@@ -55,7 +57,8 @@ function sendEmpty(response: ServerResponse, status: number): void {
  * preflights are the access guard's, which stands before it (access/guard.ts).
  */
 export function createRequestHandler(context: ServerContext): (request: IncomingMessage, response: ServerResponse) => void {
-  const { library, log } = context;
+  const { log } = context;
+  const library = (): Library => context.library.current();
   const origin = (request: IncomingMessage) => originOf(request, context.behindProxy ?? false);
   const downloadable = (track: LibraryTrack): boolean => !context.notDownloadable?.has(track.id);
 
@@ -71,13 +74,16 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     sendJson(request, response, undefined, (await readConfig()).text);
   });
   // Searched and written on threads for a big library (see catalogue-answers.ts).
-  const catalogue = createCatalogueAnswers(library, context.notDownloadable);
+  const catalogue = createCatalogueAnswers(context.library, context.notDownloadable);
   const search: Handler = async (request, response, query) => {
     sendJson(request, response, undefined, await catalogue.answer({ form: 'search', text: query.get('song') ?? '' }));
   };
   for (const path of ['/api', '/api/', '/api/index.php']) routes.set(path, search);
   routes.set('/api/down.php', async (request, response, query) => {
-    sendJson(request, response, linkAnswer(library, query.get('id'), origin(request), downloadable));
+    const answer = linkAnswer(library(), query.get('id'), origin(request), downloadable);
+    // A track that is not there, or no longer: a saved link must not look like an answer.
+    if (answer.url === undefined) throw new HttpError(404, 'No such track.');
+    sendJson(request, response, answer);
   });
   const tracksAnswer = createTracksAnswers(catalogue);
   const tracks: Handler = async (request, response, query) => {
@@ -117,7 +123,9 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
   const onStreamError = (path: string) => (error: Error) => log(`reading ${path}: ${error.message}`);
 
   const serveMedia = async (request: IncomingMessage, response: ServerResponse, kind: string, id: string, extension: string) => {
-    const track = library.track(id);
+    const current = library();
+    const { root } = current;
+    const track = current.track(id);
     if (!track || track.extension !== extension) throw new HttpError(404, 'No such track.');
     if (kind === 'download' && !downloadable(track)) throw new HttpError(403, 'This track may not be downloaded.');
     const sent = await sendFile(
@@ -126,30 +134,32 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
       {
         path: track.file,
         contentType: AUDIO_TYPES[track.extension] ?? 'application/octet-stream',
-        cacheControl: 'public, max-age=86400',
+        cacheControl: 'no-cache',
         // A file of someone's folder may have become a link out of it, or gone, since it was indexed.
-        ...(library.root !== undefined ? { within: library.root } : {}),
+        ...(root !== undefined ? { within: root } : {}),
         ...(kind === 'download' ? { contentDisposition: attachmentDisposition(audioFileName(track.title, track.extension)) } : {}),
       },
       onStreamError(track.file),
     );
     if (sent) return;
-    if (library.root !== undefined) throw new HttpError(404, 'No such track.');
+    if (root !== undefined) throw new HttpError(404, 'No such track.');
     log(`the audio of ${track.id} is missing: ${track.file}`);
     throw new HttpError(500, 'The audio file is missing from the library cache.');
   };
 
   const embeddedCovers = createEmbeddedCovers();
   const serveCover = async (request: IncomingMessage, response: ServerResponse, id: string, drawn: boolean) => {
-    const album = library.album(id);
+    const current = library();
+    const { root } = current;
+    const album = current.album(id);
     const cacheControl = { 'Cache-Control': 'public, max-age=86400' };
     if (album?.cover.kind === 'drawn' && drawn) return sendBody(request, response, 200, 'image/svg+xml', coverSvg(album), cacheControl);
     if (album?.cover.kind !== 'embedded' || drawn) throw new HttpError(404, 'No such album.');
     const { file } = album.cover;
-    const picture = library.root !== undefined && (await isInside(library.root, file)) ? await embeddedCovers.picture(file) : undefined;
+    const picture = root !== undefined && (await isInside(root, file)) ? await embeddedCovers.picture(file) : undefined;
     if (!picture) throw new HttpError(404, 'No such album.');
     const { data } = picture;
-    sendBody(request, response, 200, picture.type, Buffer.from(data.buffer, data.byteOffset, data.byteLength), cacheControl);
+    sendBody(request, response, 200, picture.type, Buffer.from(data.buffer, data.byteOffset, data.byteLength), { 'Cache-Control': 'no-cache' });
   };
 
   const serveApp = async (request: IncomingMessage, response: ServerResponse, path: string) => {

@@ -1,16 +1,49 @@
 // Child-process entry: brings a music folder's index up to date, then exits, so the memory and threads
 // that reading tags takes go back to the system instead of staying with the server.
 //   node build/server/index-folder.js FOLDER CACHE
+// Forked by the server (see index-child.ts), it has a socket as fd 4: the server sends the index it
+// holds, if any, and gets back the new one, or none when nothing changed. The index is also kept in the
+// cache folder for the next start; one that cannot be written there is told over the IPC channel.
+import { Socket } from 'node:net';
 import { endWithParent } from './end-with-parent.js';
 import { summaryLine, updateFolderIndex } from './library/folder-library.js';
+import { receiveFrame, sendFrame } from './library/index-frames.js';
 import { printable } from './printable.js';
 import { indexProgress } from './progress.js';
 
+/** The fd of the socket the server forks this process with. */
+const INDEX_SOCKET = 4;
+/** A check while the server runs shows its progress only when it has this many files to read. */
+const PROGRESS_FROM = 1_000;
+
+/** What the server hears over the IPC channel. */
+export interface IndexChildMessage {
+  /** Why the index could not be kept in the cache folder. */
+  readonly notKept: string;
+}
+
 async function index(folder: string | undefined, cacheDirectory: string | undefined): Promise<void> {
   if (!folder || !cacheDirectory) throw new Error('usage: index-folder.js FOLDER CACHE');
+  const socket = process.send ? new Socket({ fd: INDEX_SOCKET, readable: true, writable: true }) : undefined;
+  const previous = socket ? await receiveFrame(socket) : undefined;
   const progress = indexProgress(folder, process.stdout);
-  const { summary } = await updateFolderIndex({ folder, cacheDirectory, onProgress: ({ done, total }) => progress(done, total) });
-  console.error(`tunecrate: ${summaryLine(folder, summary)}`);
+  const update = await updateFolderIndex({
+    folder,
+    cacheDirectory,
+    ...(previous ? { previous } : {}),
+    onProgress: ({ done, total }) => (!previous || total >= PROGRESS_FROM ? progress(done, total) : undefined),
+    onDamaged: (path) => console.error(`tunecrate: ${printable(`the index ${path} is damaged: reading every file again`)}`),
+  });
+  if (update.notKept !== undefined) {
+    if (process.send) process.send({ notKept: update.notKept } satisfies IndexChildMessage);
+    else console.error(`tunecrate: ${printable(`the index of ${folder} could not be kept in ${cacheDirectory} (${update.notKept})`)}`);
+  }
+  if (update.changed) console.error(`tunecrate: ${summaryLine(folder, update.summary)}`);
+  if (socket) {
+    // A server that sent no index has none to keep serving: it gets this one, changed or not.
+    await sendFrame(socket, update.changed || !previous ? update.bytes : undefined);
+    socket.end();
+  }
 }
 
 endWithParent();

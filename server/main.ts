@@ -12,7 +12,11 @@ import { notReady } from './http/not-ready.js';
 import { listen } from './http/server.js';
 import { readTlsFiles, TlsFilesError } from './http/tls-files.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
-import { currentFolderLibrary, loadFolderLibrary, summaryLine } from './library/folder-library.js';
+import { checkFolderInChild } from './index-child.js';
+import { currentFolderLibrary, emptyFolderLibrary, libraryOfIndex, summaryLine } from './library/folder-library.js';
+import { followFolder, type FolderFollower } from './library/folder-follower.js';
+import { fixedLibrary } from './library/live-library.js';
+import { watchFolder } from './library/watch-folder.js';
 import { checkLibraryFolder, LibraryFolderError } from './library/folder-scan.js';
 import { findTracks, type Library } from './library/library.js';
 import { missingTrackCount, prepareLibrary } from './library/prepare.js';
@@ -59,20 +63,38 @@ async function composedLibrary(definition: LibraryDefinition, directory: string)
 }
 
 /**
- * The user's folder: loaded from its index when no file changed, else indexed in a child process (reading
- * only the files that changed) and then loaded.
+ * The user's folder, followed while the server runs (see folder-follower.ts): loaded from its index
+ * when no file changed, else checked in a child process (reading only the files that changed), and
+ * checked again there whenever it changes.
  */
-async function folderLibrary(folder: string, cacheDirectory: string): Promise<Library> {
+async function followedFolder(folder: string, cacheDirectory: string): Promise<FolderFollower> {
+  /** The bytes of the index the library is made from: a check starts from them, not from the cache folder. */
+  let held: Buffer | undefined;
+  let notKeptTold = false;
+  const check = async (): Promise<Library | undefined> => {
+    const { bytes, notKept } = await checkFolderInChild(folder, cacheDirectory, held);
+    if (notKept !== undefined && !notKeptTold) {
+      notKeptTold = true;
+      log(`cannot keep the index in ${cacheDirectory} (${notKept}): it is served from memory, and the next start will read every file again`);
+    }
+    if (!bytes) return undefined;
+    held = bytes;
+    return await libraryOfIndex(folder, bytes);
+  };
   const current = await currentFolderLibrary(folder, cacheDirectory);
   if (current) {
     log(summaryLine(folder, current.summary));
-    return current.library;
+    held = current.bytes;
   }
-  await runChild('./index-folder.js', [folder, cacheDirectory], `indexing ${folder}`);
-  return loadFolderLibrary(folder, cacheDirectory);
+  const library = current?.library ?? (await check());
+  if (!library) throw new Error(`indexing ${folder} handed over no index`);
+  return followFolder({ folder, library, empty: emptyFolderLibrary(folder), check, watch: watchFolder, log });
 }
 
 async function main(): Promise<void> {
+  // The signal daemons are told to look again by: a check of the folder, never an exit, even mid-start.
+  const following: { follower?: FolderFollower } = {};
+  process.on('SIGHUP', () => following.follower?.checkNow());
   const options = parseOptions(process.argv.slice(2), process.env);
   if (options.help) {
     console.log(USAGE);
@@ -93,9 +115,19 @@ async function main(): Promise<void> {
       throw error;
     },
   );
+  // From now on a stop ends the server at once, whatever is in flight, indexing included: the listener
+  // closes and every connection is cut, and a client that holds on (a TLS handshake never finished, a
+  // stream that will not end) is waited for half a second.
+  const stop = (): void => {
+    setTimeout(() => process.exit(0), 500).unref();
+    void running.close().then(() => process.exit(0));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   const cacheRoot = options.cacheDirectory ? resolve(options.cacheDirectory) : join(root, '.cache', 'library');
   const key = await loadAccessKey(cacheRoot, options.newKey);
   secret = key.text;
+  if (!key.kept) log(`cannot keep the owner's key in ${cacheRoot} (${key.notKept}): it holds for this run only, and pairing links made now stop working at the next start`);
   const guard = createAccessGuard({ key, names: options.names, allowOrigins: options.allowOrigins, behindProxy: options.behindProxy });
   ready.guarded = guard((request, response) => (ready.handler ? ready.handler(request, response) : notReady(response)));
   const listening: Listening = {
@@ -106,8 +138,10 @@ async function main(): Promise<void> {
     behindProxy: options.behindProxy,
   };
 
-  const library = folder !== undefined ? await folderLibrary(folder, join(cacheRoot, 'folders')) : await composedLibrary(definition, join(cacheRoot, definition.name));
-  const notDownloadable = findTracks(library, options.notDownloadable);
+  const follower = folder !== undefined ? await followedFolder(folder, join(cacheRoot, 'folders')) : undefined;
+  following.follower = follower;
+  const library = follower?.library ?? fixedLibrary(await composedLibrary(definition, join(cacheRoot, definition.name)));
+  const notDownloadable = findTracks(library.current(), options.notDownloadable);
   if (notDownloadable.unknown.length > 0) log(`--not-downloadable: no track ${notDownloadable.unknown.join(', ')}`);
   ready.handler = createRequestHandler({
     library,
@@ -127,11 +161,6 @@ async function main(): Promise<void> {
   if (pairing !== '') console.log(`${pairing}\n`);
   console.log(`Tunecrate is running at ${localAddress(listening)}`);
 
-  const stop = (): void => {
-    void running.close().then(() => process.exit(0));
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 main().catch((error: unknown) => {

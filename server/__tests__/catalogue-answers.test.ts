@@ -10,6 +10,7 @@ import type { FolderIndex } from '../library/index-file.js';
 import type { Library, LibraryTrack } from '../library/library.js';
 import { createCatalogueAnswers, type AnswerJob } from '../services/catalogue-answers.js';
 import { fakeLibrary, folderIndexOf, sampleTracks, tracksOf } from './helpers.js';
+import { fixedLibrary } from '../library/live-library.js';
 
 /** Runs the answer threads from the sources. */
 const LOADER = fileURLToPath(new URL('./fixtures/typescript-loader.mjs', import.meta.url));
@@ -94,7 +95,7 @@ describe('catalogue answers', () => {
     expect(index.titles.buffer).toBeInstanceOf(SharedArrayBuffer);
     const library = folderLibrary(index);
     const heldBack = new Set(['MUSIC_2']);
-    const answers = createCatalogueAnswers(library, heldBack);
+    const answers = createCatalogueAnswers(fixedLibrary(library), heldBack);
     const tracks = tracksOf(library);
     // What the cases are for: the damaged text read as the decoder reads it, the long one capped.
     expect(tracks.map((track) => track.title)).toContain('Plain Brok\ufffd(n');
@@ -109,7 +110,7 @@ describe('catalogue answers', () => {
 
   it('of a library of objects are the JSON of its tracks, drawn covers included', async () => {
     const library = await fakeLibrary(sampleTracks());
-    const answers = createCatalogueAnswers(library);
+    const answers = createCatalogueAnswers(fixedLibrary(library));
     for (const job of JOBS) expect((await answers.answer(job)).toString(), JSON.stringify(job)).toBe(await expectedAnswer(library, job, new Set()));
   });
 
@@ -117,8 +118,8 @@ describe('catalogue answers', () => {
     // Starting threads from the sources compiles them on a busy machine: a limit of its own.
     const library = folderLibrary(await damagedIndex());
     const heldBack = new Set(['MUSIC_1', 'MUSIC_7']);
-    const here = createCatalogueAnswers(library, heldBack);
-    const threaded = createCatalogueAnswers(library, heldBack, { threads: 2, execArgv: ['--import', LOADER] });
+    const here = createCatalogueAnswers(fixedLibrary(library), heldBack);
+    const threaded = createCatalogueAnswers(fixedLibrary(library), heldBack, { threads: 2, execArgv: ['--import', LOADER] });
     // With threads, every search goes to one: none is searched on this thread.
     const searchedHere = vi.spyOn(library, 'find');
     try {

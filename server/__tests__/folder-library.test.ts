@@ -1,11 +1,12 @@
-import { mkdir, readdir, readFile, rm, symlink, utimes, writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
+import { link, mkdir, readdir, readFile, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { basename, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { PICTURE_PNG, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
 import { currentFolderLibrary, indexFolderLibrary, summaryLine } from '../library/folder-library.js';
 import { checkLibraryFolder, LibraryFolderError } from '../library/folder-scan.js';
-import { PICTURE, READ, readIndex, textAt, writeIndex, type FolderIndex } from '../library/index-file.js';
+import { INDEX_VERSION, PICTURE, READ, readIndex, textAt, writeIndex, type FolderIndex } from '../library/index-file.js';
 import type { Library } from '../library/library.js';
+import { numberTracks, trackNumberOf } from '../library/track-numbers.js';
 import { TAG_TEXT_LENGTH, type FileTags } from '../library/tags.js';
 import { send, serve, temporaryFolder, tracksOf } from './helpers.js';
 import { LOOKS_LIKE_MPEG, noise } from './noise.js';
@@ -47,8 +48,9 @@ async function musicFolder(): Promise<{ folder: string; outsideFile: string }> {
 
 async function index(folder: string, cacheDirectory: string) {
   const progress: number[] = [];
-  const result = await indexFolderLibrary({ folder, cacheDirectory, onProgress: ({ done }) => progress.push(done) });
-  return { ...result, progress };
+  const damaged: string[] = [];
+  const result = await indexFolderLibrary({ folder, cacheDirectory, onProgress: ({ done }) => progress.push(done), onDamaged: (path) => damaged.push(path) });
+  return { ...result, progress, damaged };
 }
 
 describe('a library over a music folder', () => {
@@ -64,25 +66,25 @@ describe('a library over a music folder', () => {
     expect(plain.map((track) => [track.title, track.artist, track.album, track.position])).toEqual([
       ['Café Noir', 'Nadia Sol', 'Evening', 1],
       ['Ångström Drift', 'Nadia Sol', 'Evening', 2],
+      // Once, though "link in.mp3" leads to it too.
       ['Crème', '', '', 2],
-      ['Crème', '', '', 3],
       ['<b>Bold</b> & "quoted"', 'Øresund', 'Single Club', 1],
-      ['untagged song', '', '', 5],
+      ['untagged song', '', '', 4],
     ]);
     const [noir, drift] = tracksOf(library);
     expect(noir!.albumId).toBe(drift!.albumId);
     expect(library.album(noir!.albumId)?.cover).toEqual({ kind: 'embedded', file: join(folder, 'Nadia Sol/Evening/01 Café Noir.mp3') });
     expect(tracksOf(library).find((track) => track.title === 'untagged song')?.albumId).toBe('');
     expect(summary.outside).toEqual(['link out.mp3']);
-    expect(progress.at(-1)).toBe(12);
+    expect(progress.at(-1)).toBe(11);
 
     const line = summaryLine('~/Music\u001b[2J', summary);
-    expect(line).toMatch(/^8 tracks in ~\/Music\\x1b\[2J \(12 files read/);
+    expect(line).toMatch(/^7 tracks in ~\/Music\\x1b\[2J \(11 files read/);
     expect(line).toContain(
       '5 could not be read: empty.mp3 (not an audio file), forged\\ntunecrate: all well\\x1b[2J.mp3 (not an audio file), ' +
         'notes.mp3 (not an audio file), static.mp3 (not an audio file), undecodable\uFFFD.mp3 (its name is not valid UTF-8)',
     );
-    expect(line).toContain('1 links leading out of the folder left out');
+    expect(line).toContain('1 link leading out of the folder left out; 1 path to a file listed under another left out');
     expect(line).not.toMatch(CONTROLS);
   });
 
@@ -121,6 +123,61 @@ describe('a library over a music folder', () => {
     expect(byTitle.has('<b>Bold</b> & "quoted"')).toBe(false);
     // A new file never takes the id of one that went.
     expect([...ids.values()]).not.toContain(byTitle.get('New One'));
+  });
+
+  it('gives each track ids that follow from its path: the same from a new cache, and for a copy of the folder elsewhere', async () => {
+    const files = { 'Nadia Sol/Evening/01.mp3': 'Café Noir', 'Nadia Sol/Evening/02.mp3': 'Ångström Drift', 'single.mp3': 'Single' };
+    const folderOf = async () => {
+      const folder = join(await temporaryFolder(), 'Music');
+      await mkdir(join(folder, 'Nadia Sol', 'Evening'), { recursive: true });
+      for (const [path, title] of Object.entries(files)) await writeFile(join(folder, path), taggedMp3({ title }));
+      return checkLibraryFolder(folder);
+    };
+    const idsOf = (library: Library, root: string) => tracksOf(library).map((track) => [relative(root, track.file), track.id, track.jamendoId]);
+    const folder = await folderOf();
+    const first = idsOf((await index(folder, await temporaryFolder())).library, folder);
+    expect(first.map(([path]) => path)).toEqual(Object.keys(files));
+    expect(idsOf((await index(folder, await temporaryFolder())).library, folder)).toEqual(first);
+    const copy = await folderOf();
+    expect(idsOf((await index(copy, await temporaryFolder())).library, copy)).toEqual(first);
+    for (const [path, id, jamendoId] of first) {
+      expect(id, path).toBe(`MUSIC_${trackNumberOf(path!)}`);
+      expect(jamendoId, path).toBe(String(trackNumberOf(path!)));
+    }
+  });
+
+  it.each([
+    ['rewritten in place, its size and modification time put back', async (path: string) => {
+      const { mtime } = await stat(path);
+      await writeFile(path, taggedMp3({ title: 'Bravo', artist: 'Tester' }));
+      await utimes(path, mtime, mtime);
+    }],
+    ['replaced by a rename, of the same size and time', async (path: string) => {
+      const { mtime } = await stat(path);
+      await writeFile(`${path}.new`, taggedMp3({ title: 'Bravo', artist: 'Tester' }));
+      await utimes(`${path}.new`, mtime, mtime);
+      await rename(`${path}.new`, path);
+    }],
+  ])('reads again a file %s', async (_case, change) => {
+    const folder = await checkLibraryFolder(await temporaryFolder());
+    const path = join(folder, 'song.mp3');
+    await writeFile(path, taggedMp3({ title: 'Alpha', artist: 'Tester' }));
+    const cache = await temporaryFolder();
+    const first = await index(folder, cache);
+    await change(path);
+    const again = await index(folder, cache);
+    expect(again.summary.read).toBe(1);
+    expect(tracksOf(again.library).map((track) => [track.title, track.id])).toEqual([['Bravo', tracksOf(first.library)[0]!.id]]);
+    expect(tracksOf(again.library)[0]!.etag).not.toBe(tracksOf(first.library)[0]!.etag);
+  });
+
+  it('lists a file with a second name in the folder once, under the first', async () => {
+    const folder = await checkLibraryFolder(await temporaryFolder());
+    await writeFile(join(folder, 'a.mp3'), taggedMp3({ title: 'Twice' }));
+    await link(join(folder, 'a.mp3'), join(folder, 'b.mp3'));
+    const { library, summary } = await index(folder, await temporaryFolder());
+    expect(tracksOf(library).map((track) => relative(folder, track.file))).toEqual(['a.mp3']);
+    expect(summary.duplicates).toBe(1);
   });
 
   it('keeps every other track and album as it was when a file comes and another goes', async () => {
@@ -165,7 +222,7 @@ describe('a library over a music folder', () => {
   async function indexFile(cache: string, folder: string) {
     const [name] = (await readdir(cache)).filter((entry) => entry.endsWith('.index'));
     const path = join(cache, name!);
-    const index = (await readIndex(path, folder))!;
+    const index = (await readIndex(path, folder)).index!;
     const paths = index.paths.length > 0 ? Buffer.from(index.paths).toString('utf8').slice(0, -1).split('\0') : [];
     const text = (number: number) => textAt(index.texts, number);
     const entries = paths.map((path, entry): { path: string; size: number; mtimeMs: number; number: number; tags?: FileTags; failure?: string } => {
@@ -199,7 +256,7 @@ describe('a library over a music folder', () => {
       return { path, size, mtimeMs, number, tags: { title: 'static', artist: '', album: '', trackNumber: undefined, seconds: 0, hasPicture: false } };
     });
     const earlier = path.replace(/\.index$/, '.json');
-    await writeFile(earlier, JSON.stringify({ version: 1, folder, entries, lastNumber: current.lastNumber, artists: {}, albums: {} }));
+    await writeFile(earlier, JSON.stringify({ version: 1, folder, entries, lastNumber: current.count, artists: {}, albums: {} }));
     await rm(path);
 
     const { library, summary } = await index(folder, cache);
@@ -223,13 +280,25 @@ describe('a library over a music folder', () => {
     expect(Math.max(...lengths)).toBe(TAG_TEXT_LENGTH);
   });
 
-  it.each<[string, (path: string, index: FolderIndex) => Promise<void>]>([
-    ['cut short', async (path) => writeFile(path, (await readFile(path)).subarray(0, -100))],
-    ['not an index at all', (path) => writeFile(path, JSON.stringify({ version: 3, entries: [] }))],
-    ['naming a text past its table', (path, index) => writeIndex(path, { ...index, titles: index.titles.map((title) => title + index.texts.ends.length) })],
-    ['listing a track past its entries', (path, index) => writeIndex(path, { ...index, byNumber: index.byNumber.map((entry) => entry + index.count) })],
-    ['with its ids out of order', (path, index) => writeIndex(path, { ...index, byNumber: index.byNumber.slice().reverse() })],
-  ])('reads every file again, and starts, when the index is %s', async (_case, damage) => {
+  /** The index file with its bytes changed by `change`, in place. */
+  const changeBytes = (change: (bytes: Buffer) => void) => async (path: string) => {
+    const bytes = await readFile(path);
+    change(bytes);
+    await writeFile(path, bytes);
+  };
+
+  it.each<[string, boolean, (path: string, index: FolderIndex) => Promise<void>]>([
+    ['cut short', false, async (path) => writeFile(path, (await readFile(path)).subarray(0, -100))],
+    ['all zeros', false, changeBytes((bytes) => bytes.fill(0))],
+    ['not an index at all', false, (path) => writeFile(path, JSON.stringify({ version: 3, entries: [] }))],
+    ['of the version before', false, changeBytes((bytes) => bytes.writeUInt32LE(INDEX_VERSION - 1, 'tunecrate index\n'.length))],
+    // A title's bytes, a duration: what the checksum alone can tell.
+    ['changed in one byte of its texts', true, changeBytes((bytes) => (bytes[bytes.indexOf('Ångström')]! ^= 0x01))],
+    ['changed in one byte of its last column', true, changeBytes((bytes) => (bytes[bytes.length - 1]! ^= 0x80))],
+    ['naming a text past its table', true, (path, index) => writeIndex(path, { ...index, titles: index.titles.map((title) => title + index.texts.ends.length) })],
+    ['listing a track past its entries', true, (path, index) => writeIndex(path, { ...index, byNumber: index.byNumber.map((entry) => entry + index.count) })],
+    ['with its ids out of order', true, (path, index) => writeIndex(path, { ...index, byNumber: index.byNumber.slice().reverse() })],
+  ])('reads every file again, and starts, when the index is %s, telling it damaged: %s', async (_case, told, damage) => {
     const { folder } = await musicFolder();
     const cache = await temporaryFolder();
     const first = await index(folder, cache);
@@ -238,6 +307,7 @@ describe('a library over a music folder', () => {
 
     expect(await currentFolderLibrary(folder, cache)).toBeUndefined();
     const again = await index(folder, cache);
+    expect(again.damaged).toEqual(told ? [path] : []);
     expect(again.summary.read).toBe(first.summary.files);
     expect(tracksOf(again.library).map((track) => [track.id, track.title])).toEqual(tracksOf(first.library).map((track) => [track.id, track.title]));
   });
@@ -356,5 +426,17 @@ describe('serving a music folder', () => {
       expect(answer.status).toBe(404);
       expect(answer.text).not.toContain('Outside');
     }
+  });
+});
+
+describe('track numbers', () => {
+  it('follow from the paths alone, and a number taken goes to the file that kept it', () => {
+    const paths = ['a.mp3', 'b/c.flac'];
+    const fresh = numberTracks(paths, [undefined, undefined]);
+    expect([...fresh]).toEqual(paths.map((path) => trackNumberOf(path)));
+    expect([...numberTracks(paths, [undefined, undefined])]).toEqual([...fresh]);
+    // b/c.flac's own number is kept by a.mp3: it takes its next try, as it would every time.
+    expect([...numberTracks(paths, [trackNumberOf('b/c.flac'), undefined])]).toEqual([trackNumberOf('b/c.flac'), trackNumberOf('b/c.flac', 1)]);
+    expect(fresh.every((number) => Number.isSafeInteger(number) && number >= 1)).toBe(true);
   });
 });

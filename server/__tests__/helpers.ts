@@ -10,6 +10,7 @@ import { listen, type RequestLimits, type RunningServer } from '../http/server.j
 import { IndexBuilder } from '../library/index-builder.js';
 import { readIndex, writeIndex, type FolderIndex } from '../library/index-file.js';
 import { createLibrary, type Library, type LibraryTrack } from '../library/library.js';
+import { fixedLibrary, type LiveLibrary } from '../library/live-library.js';
 import type { FileTags } from '../library/tags.js';
 import type { ComposedTrack, TrackInfo } from '../library/types.js';
 
@@ -73,13 +74,13 @@ export async function folderIndexOf(files: readonly IndexedFile[]): Promise<Fold
   const folder = await temporaryFolder();
   const builder = new IndexBuilder(folder, files.map(({ path }) => path), undefined);
   files.forEach(({ tags }, entry) => {
-    builder.found(entry, 1000 + entry, 1_700_000_000_000, entry + 1);
+    builder.found(entry, { size: 1000 + entry, mtimeMs: 1_700_000_000_000, ctimeMs: 1_700_000_000_000, ino: entry + 1 }, entry + 1);
     const read = { title: '', artist: '', album: '', trackNumber: undefined, seconds: 60, hasPicture: false, ...tags };
     builder.read(entry, 'failure' in tags ? tags : { tags: read });
   });
   const file = join(folder, 'index');
-  await writeIndex(file, builder.finish(files.length));
-  return (await readIndex(file, folder))!;
+  await writeIndex(file, builder.finish());
+  return (await readIndex(file, folder)).index!;
 }
 
 /** Every track of a library, in its order. */
@@ -96,9 +97,14 @@ export interface Served {
  * Starts the request handler on a free loopback port, stopped after the test; with `access`, behind the
  * access guard as the server runs it (with a key of its own unless one is given).
  */
-export async function serve(context: Omit<ServerContext, 'log'>, limits?: RequestLimits, access?: Partial<AccessSettings>): Promise<Served> {
+export async function serve(
+  context: Omit<ServerContext, 'log' | 'library'> & { readonly library: Library | LiveLibrary },
+  limits?: RequestLimits,
+  access?: Partial<AccessSettings>,
+): Promise<Served> {
   const logged: string[] = [];
-  const handler = createRequestHandler({ ...context, log: (line) => logged.push(line) });
+  const library = 'current' in context.library ? context.library : fixedLibrary(context.library);
+  const handler = createRequestHandler({ ...context, library, log: (line) => logged.push(line) });
   const listener = access ? createAccessGuard({ key: accessKey(newKeyText()), ...access })(handler) : handler;
   const running: RunningServer = await listen(listener, '127.0.0.1', 0, limits);
   cleanups.push(() => running.close());

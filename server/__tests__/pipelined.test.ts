@@ -10,6 +10,7 @@ import { MAX_WAITING_REQUESTS } from '../http/answer-in-turn.js';
 import { listen, type RunningServer } from '../http/server.js';
 import { createLibrary } from '../library/library.js';
 import { sampleTracks, send, temporaryFolder } from './helpers.js';
+import { fixedLibrary } from '../library/live-library.js';
 
 const openFiles = () => readdirSync('/proc/self/fd').length;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -30,7 +31,7 @@ async function serveTrack(content: Buffer) {
   await writeFile(file, content);
   const library = createLibrary('one', [{ info: sampleTracks()[0]!, file, etag: '"one"' }]);
   const logged: string[] = [];
-  const handler = createRequestHandler({ library, appDirectory: '/nonexistent', configFile: '/nonexistent', log: (line) => logged.push(line) });
+  const handler = createRequestHandler({ library: fixedLibrary(library), appDirectory: '/nonexistent', configFile: '/nonexistent', log: (line) => logged.push(line) });
   const answers = { open: 0, most: 0 };
   const counted: RequestListener = (request, response) => {
     answers.open += 1;

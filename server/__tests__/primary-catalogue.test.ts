@@ -71,11 +71,11 @@ describe('primary catalogue', () => {
   });
 
   it.each(['/api/down.php?id=NOPE', '/api/down.php', '/api/down.php?id=', '/api/down.php?id=..%2FT1'])(
-    '%s answers an empty object with 200',
+    '%s answers 404: no such track',
     async (path) => {
       const answer = await send(served.base, path);
-      expect(answer.status).toBe(200);
-      expect(JSON.parse(answer.text)).toEqual({});
+      expect(answer.status).toBe(404);
+      expect(answer.text).not.toContain('url');
     },
   );
 });

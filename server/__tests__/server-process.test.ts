@@ -43,7 +43,7 @@ describe('the server over a messy music folder', () => {
       await server.printed(READY);
       const lines = server.output().split('\n');
       expect(lines.filter((line) => line.startsWith('tunecrate: '))).toEqual([
-        expect.stringMatching(new RegExp(`^tunecrate: 1 tracks in .*/Music\\\\x1b\\[2J \\(${read}, .*\\); `)),
+        expect.stringMatching(new RegExp(`^tunecrate: 1 track in .*/Music\\\\x1b\\[2J \\(${read}, .*\\); `)),
       ]);
       expect(lines.find((line) => line.startsWith('tunecrate: '))).toContain(notRead);
       expect(server.output()).not.toMatch(CONTROLS);

@@ -12,6 +12,7 @@ import { TEST_LIBRARY, TEST_TRACKS } from '../library/test-library.js';
 import { renderTrack } from '../synth/render.js';
 import { send, tracksOf } from './helpers.js';
 import { readFrames } from './mp3-frames.js';
+import { fixedLibrary } from '../library/live-library.js';
 
 // The real server over the real (freshly rendered) test library, behind its access guard, on a free
 // loopback port; pages of one other origin may read it.
@@ -29,7 +30,7 @@ describe('server with the test library', () => {
     running = await listen(
       createAccessGuard({ key: accessKey(newKeyText()), allowOrigins: [ALLOWED] })(
         createRequestHandler({
-          library,
+          library: fixedLibrary(library),
           appDirectory: join(cache, 'no-app'),
           configFile: join(cache, 'no-config.json'),
           log: (line) => logged.push(line),

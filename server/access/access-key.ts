@@ -2,6 +2,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, mkdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { writeFileAtomically } from '../library/atomic-file.js';
+import { reasonOf } from '../library/failure-reason.js';
 
 // The owner's key: what a browser beyond loopback must show, once by the pairing link, then in its
 // cookie. It is kept in the cache folder, readable by the owner alone, so that a restart keeps the
@@ -42,39 +43,70 @@ export function isKeyShaped(text: string): boolean {
   return KEY_FORMAT.test(text);
 }
 
+/**
+ * The key a start goes on with, and whether the next start will find it; when not, `notKept` says why
+ * in a few words ("read-only file system"), naming neither the folder, which the caller tells, nor the key.
+ */
+export type LoadedKey = AccessKey & ({ readonly kept: true } | { readonly kept: false; readonly notKept: string });
+
 /** The key the file holds; undefined when there is no file, null when there is one that holds no key. */
 async function readKey(file: string): Promise<string | null | undefined> {
   const content = await readFile(file, 'utf8').catch((error: NodeJS.ErrnoException) => {
-    if (error.code === 'ENOENT') return undefined;
+    // ENOTDIR: what stands where the folder should is a file, so no key file is there either.
+    if (error.code === 'ENOENT' || error.code === 'ENOTDIR') return undefined;
     throw error;
   });
   if (content === undefined) return undefined;
   const text = content.trim();
   if (!isKeyShaped(text)) return null;
-  // A copy made readable to others is put back to the owner's alone.
-  if (((await stat(file)).mode & 0o077) !== 0) await chmod(file, OWNER_ONLY);
+  // A copy made readable to others is put back to the owner's alone, where it can be (not on a read-only mount).
+  if (((await stat(file)).mode & 0o077) !== 0) await chmod(file, OWNER_ONLY).catch(() => undefined);
   return text;
 }
+
+const unreadable = (error: unknown): string => `${KEY_FILE} cannot be read: ${reasonOf(error)}`;
+const keptKey = (text: string): LoadedKey => ({ ...accessKey(text), kept: true });
+const keyForThisRun = (text: string, notKept: string): LoadedKey => ({ ...accessKey(text), kept: false, notKept });
 
 /**
  * The key kept in `folder`, made on first use; a new one in its place when `renew`. Servers sharing the
  * folder that start together end up with the same key: the first file made is the one every one reads.
+ * A folder that cannot hold it (full, read-only, not the owner's) does not stop the start: a new key
+ * serves this run alone, and the caller is told why. A key file there is never overwritten then.
  */
-export async function loadAccessKey(folder: string, renew = false): Promise<AccessKey> {
+export async function loadAccessKey(folder: string, renew = false): Promise<LoadedKey> {
   const file = join(folder, KEY_FILE);
-  await mkdir(folder, { recursive: true });
-  const kept = renew ? null : await readKey(file);
-  if (typeof kept === 'string') return accessKey(kept);
+  let found: string | null | undefined;
+  if (!renew) {
+    try {
+      found = await readKey(file);
+    } catch (error) {
+      // One that may hold the key but cannot be read is left as it is, for the owner to set right.
+      return keyForThisRun(newKeyText(), unreadable(error));
+    }
+    if (typeof found === 'string') return keptKey(found);
+  }
   const made = newKeyText();
+  try {
+    await mkdir(folder, { recursive: true });
+  } catch (error) {
+    // A recursive mkdir fails with EEXIST only when a file stands where the folder should.
+    return keyForThisRun(made, (error as NodeJS.ErrnoException).code === 'EEXIST' ? 'not a directory' : reasonOf(error));
+  }
   // A missing file is made only if no one else made it first; one that holds no key (torn, edited) is replaced.
-  const exclusive = kept === undefined;
+  const exclusive = found === undefined && !renew;
   try {
     await writeFileAtomically(file, `${made}\n`, { mode: OWNER_ONLY, exclusive });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    const winner = await readKey(file);
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') return keyForThisRun(made, reasonOf(error));
+    let winner: string | null | undefined;
+    try {
+      winner = await readKey(file);
+    } catch (readError) {
+      return keyForThisRun(made, unreadable(readError));
+    }
     if (typeof winner !== 'string') throw new Error(`${file} holds no key; remove it or start with --new-key`);
-    return accessKey(winner);
+    return keptKey(winner);
   }
-  return accessKey(made);
+  return keptKey(made);
 }

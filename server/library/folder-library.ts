@@ -1,17 +1,19 @@
 // A library over the user's own music folder. Tags are read once per file and kept in an index file in
-// the cache; a later start reads again only the files whose size or modification time changed.
+// the cache; a later check reads again only the files that changed (size, times or inode).
 import { createHash } from 'node:crypto';
 import { mkdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { printable } from '../printable.js';
 import { removeAbandonedTemporaries } from './atomic-file.js';
 import { reasonOf } from './failure-reason.js';
 import { byPath, pathsOf, scanFolder, scanFolderAside, type FoundFiles, type NotRead, type ScanResult } from './folder-scan.js';
-import { folderLibrary } from './folder-tracks.js';
+import { folderLibrary, sharedLibraryOf } from './folder-tracks.js';
 import { IndexBuilder } from './index-builder.js';
-import { READ, readIndex, textReader, writeIndex, type FolderIndex } from './index-file.js';
-import type { Library } from './library.js';
+import { numberTracks } from './track-numbers.js';
+import { decodeIndex, encodeIndex, READ, readIndex, textReader, writeIndex, type FolderIndex } from './index-file.js';
+import type { Library, SharedLibrary } from './library.js';
 import { readTagOutcomes, type TagOutcome } from './tags.js';
 import { createWorkerPool } from './worker-pool.js';
 
@@ -38,6 +40,8 @@ export interface IndexSummary {
   /** Files that are not audio or could not be read, subfolders that could not be listed, names that are not UTF-8. */
   readonly unreadable: readonly NotRead[];
   readonly outside: readonly string[];
+  /** Paths left out because they reach a file listed under another path. */
+  readonly duplicates: number;
   readonly seconds: number;
 }
 
@@ -48,6 +52,10 @@ export interface FolderLibraryOptions {
   readonly cacheDirectory: string;
   /** Told before the first file is read and as files are read; not at all when nothing needs reading. */
   readonly onProgress?: (progress: IndexProgress) => void;
+  /** The bytes of the index the server holds (see encodeIndex), to start from instead of the cache folder's. */
+  readonly previous?: Buffer;
+  /** Told, with its path, when the index in the cache folder is damaged: every file is then read again. */
+  readonly onDamaged?: (path: string) => void;
 }
 
 function indexPathOf(cacheDirectory: string, folder: string): string {
@@ -93,45 +101,67 @@ async function readInBatches(paths: readonly string[], onBatch: (from: number, o
   }
 }
 
+/** Whether the file found at `entry` is as the previous index holds it at `earlier`: then it is not read again. */
+function isUnchanged(files: FoundFiles, entry: number, previous: FolderIndex, earlier: number): boolean {
+  return (
+    previous.sizes[earlier] === files.sizes[entry] &&
+    previous.mtimes[earlier] === files.mtimes[entry] &&
+    previous.ctimes[earlier] === files.ctimes[entry] &&
+    previous.inodes[earlier] === files.inodes[entry]
+  );
+}
+
 /**
- * Starts the index of the files found: each file that the previous index holds with the same size and
- * time is kept as it was; the others, new or changed, are to be read. A file keeps its number while it
- * is in the folder; a new one gets a number never given before.
+ * Starts the index of the files found: each file that the previous index holds unchanged is kept as it
+ * was; the others, new or changed, are to be read. A file keeps its number while it is in the folder;
+ * a new one is numbered from its path (see numberTracks).
  */
 function compareWithIndex(folder: string, previous: FolderIndex | undefined, scan: ScanResult) {
   const paths = pathsOf(scan.files);
   const builder = new IndexBuilder(folder, paths, previous);
   const earlierPaths = previous ? pathsOf(previous) : [];
-  let lastNumber = previous?.lastNumber ?? 0;
-  for (let entry = 0; entry < (previous?.count ?? 0); entry++) lastNumber = Math.max(lastNumber, previous!.numbers[entry]!);
   const toRead: number[] = [];
-  const { sizes, mtimes } = scan.files;
+  const kept: (number | undefined)[] = [];
+  const earlierOf: number[] = [];
   // Both lists are in path order: one pass finds each file's earlier entry.
   let earlier = 0;
-  paths.forEach((path, entry) => {
+  paths.forEach((path) => {
     while (earlier < earlierPaths.length && earlierPaths[earlier]! < path) earlier += 1;
     const known = earlierPaths[earlier] === path ? earlier : -1;
-    if (known >= 0 && previous!.sizes[known] === sizes[entry] && previous!.mtimes[known] === mtimes[entry]) {
+    earlierOf.push(known);
+    kept.push(known >= 0 ? previous!.numbers[known]! : undefined);
+  });
+  const numbers = numberTracks(paths, kept);
+  paths.forEach((_, entry) => {
+    const known = earlierOf[entry]!;
+    if (known >= 0 && isUnchanged(scan.files, entry, previous!, known)) {
       builder.keep(entry, known);
     } else {
       toRead.push(entry);
-      builder.found(entry, sizes[entry]!, mtimes[entry]!, known >= 0 ? previous!.numbers[known]! : ++lastNumber);
+      const { sizes, mtimes, ctimes, inodes } = scan.files;
+      builder.found(entry, { size: sizes[entry]!, mtimeMs: mtimes[entry]!, ctimeMs: ctimes[entry]!, ino: inodes[entry]! }, numbers[entry]!);
     }
   });
-  return { builder, paths, toRead, lastNumber };
+  return { builder, paths, toRead };
 }
 
 const sameBytes = (a: ArrayBufferView, b: ArrayBufferView): boolean =>
   Buffer.from(a.buffer, a.byteOffset, a.byteLength).equals(Buffer.from(b.buffer, b.byteOffset, b.byteLength));
 
-/** Whether the index holds exactly the files found, each of the same size and time: then no file needs reading. */
+/** Whether the index holds exactly the files found, each unchanged: then no file needs reading. */
 function isCurrent(index: FolderIndex, files: FoundFiles): boolean {
-  return sameBytes(index.paths, files.paths) && sameBytes(index.sizes, files.sizes) && sameBytes(index.mtimes, files.mtimes);
+  return (
+    sameBytes(index.paths, files.paths) &&
+    sameBytes(index.sizes, files.sizes) &&
+    sameBytes(index.mtimes, files.mtimes) &&
+    sameBytes(index.ctimes, files.ctimes) &&
+    sameBytes(index.inodes, files.inodes)
+  );
 }
 
 function summaryOf(failed: NotRead[], files: number, read: number, scan: ScanResult, started: number): IndexSummary {
   const unreadable = [...failed, ...scan.notRead].sort(byPath);
-  return { files, tracks: files - failed.length, read, unreadable, outside: scan.outside, seconds: (Date.now() - started) / 1000 };
+  return { files, tracks: files - failed.length, read, unreadable, outside: scan.outside, duplicates: scan.duplicates, seconds: (Date.now() - started) / 1000 };
 }
 
 /** The files of the index whose tags could not be read, and why; only their paths are made texts. */
@@ -147,22 +177,45 @@ function failuresOf(index: FolderIndex): NotRead[] {
   return failed;
 }
 
+/** What a check of the folder made of its index. */
+export interface IndexUpdate {
+  readonly index: FolderIndex;
+  /** The index as its file holds it (see encodeIndex). */
+  readonly bytes: Buffer;
+  /** Whether the folder changed since the index it started from (always, when there was none). */
+  readonly changed: boolean;
+  readonly summary: IndexSummary;
+  /** Why the index could not be kept in the cache folder, when it could not; it is served all the same. */
+  readonly notKept?: string;
+}
+
+/** Makes the cache folder ready for the index; rejects when it cannot be written in. */
+async function prepareCache(cacheDirectory: string): Promise<void> {
+  await mkdir(cacheDirectory, { recursive: true });
+  // Writes cut short by a crash, however long ago.
+  await removeAbandonedTemporaries(cacheDirectory);
+}
+
 /**
- * Brings the folder's index up to date: scans it, reads the tags of new and changed files, and saves
- * the index when anything changed.
+ * Brings the folder's index up to date: scans it, reads the tags of new and changed files, and keeps the
+ * index in the cache folder when anything changed. It starts from `previous` when given (the index the
+ * server holds), else from the cache folder's.
  */
-export async function updateFolderIndex(options: FolderLibraryOptions): Promise<{ index: FolderIndex; summary: IndexSummary }> {
+export async function updateFolderIndex(options: FolderLibraryOptions): Promise<IndexUpdate> {
   const started = Date.now();
-  const { folder } = options;
-  await mkdir(options.cacheDirectory, { recursive: true });
-  await removeAbandonedTemporaries(options.cacheDirectory);
-  const indexPath = indexPathOf(options.cacheDirectory, folder);
-  const previous = await readIndex(indexPath, folder);
+  const { folder, cacheDirectory } = options;
+  const indexPath = indexPathOf(cacheDirectory, folder);
+  const cacheReady = prepareCache(cacheDirectory);
+  cacheReady.catch(() => undefined);
+  const read = options.previous ? decodeIndex(options.previous, folder) : await readIndex(indexPath, folder);
+  if (read.index === undefined && read.damaged && !options.previous) options.onDamaged?.(indexPath);
   const scan = await scanFolder(folder);
-  if (previous && isCurrent(previous, scan.files)) {
-    return { index: previous, summary: summaryOf(failuresOf(previous), previous.count, 0, scan, started) };
+  if (read.index && isCurrent(read.index, scan.files)) {
+    const { index, bytes } = read;
+    return { index, bytes, changed: false, summary: summaryOf(failuresOf(index), index.count, 0, scan, started) };
   }
-  const { builder, paths, toRead, lastNumber } = compareWithIndex(folder, previous, scan);
+  const previous = read.index;
+  const { builder, paths, toRead } = compareWithIndex(folder, previous, scan);
 
   if (toRead.length > 0) {
     let done = 0;
@@ -177,17 +230,46 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
     );
   }
 
-  const index = builder.finish(lastNumber);
-  await writeIndex(indexPath, index);
-  await rm(earlierIndexPathOf(options.cacheDirectory, folder), { force: true });
-  return { index, summary: summaryOf(builder.failures(), paths.length, toRead.length, scan, started) };
+  const index = builder.finish();
+  const bytes = encodeIndex(index);
+  let notKept: string | undefined;
+  try {
+    await cacheReady;
+    await writeIndex(indexPath, bytes);
+    await rm(earlierIndexPathOf(cacheDirectory, folder), { force: true });
+  } catch (error) {
+    notKept = reasonOf(error);
+  }
+  const summary = summaryOf(builder.failures(), paths.length, toRead.length, scan, started);
+  return { index, bytes, changed: true, summary, ...(notKept !== undefined ? { notKept } : {}) };
 }
 
-/** The library of a folder whose index is up to date (see updateFolderIndex); rejects when there is none. */
-export async function loadFolderLibrary(folder: string, cacheDirectory: string): Promise<Library> {
-  const index = await readIndex(indexPathOf(cacheDirectory, folder), folder);
-  if (!index) throw new Error(`the index of ${folder} is missing from ${cacheDirectory}`);
-  return folderLibrary(index);
+/** An index's bytes (see encodeIndex), in shared memory, and the folder it is of. */
+export interface IndexBytes {
+  readonly folder: string;
+  readonly bytes: Uint8Array;
+}
+
+/** The index in the bytes, and what the threads that search its library share. */
+export function folderLibraryParts({ folder, bytes }: IndexBytes): { index: FolderIndex; shared: SharedLibrary } {
+  const read = decodeIndex(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength), folder);
+  if (!read.index) throw new Error(`the index of ${folder} came damaged from the indexing`);
+  return { index: read.index, shared: sharedLibraryOf(read.index) };
+}
+
+/**
+ * The library of an index's bytes, as a check of the folder hands them over: made on a thread of its
+ * own, for at a million tracks it takes seconds that requests must not wait (here, if no thread starts).
+ */
+export async function libraryOfIndex(folder: string, bytes: Buffer): Promise<Library> {
+  const job: IndexBytes = { folder, bytes };
+  const made = await new Promise<ReturnType<typeof folderLibraryParts>>((resolve, reject) => {
+    const worker = new Worker(new URL('./library-worker.js', import.meta.url), { workerData: job });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+    worker.once('exit', (code) => reject(new Error(`the library thread stopped with code ${code}`)));
+  }).catch(() => folderLibraryParts(job));
+  return folderLibrary(made.index, {}, made.shared);
 }
 
 /**
@@ -195,7 +277,7 @@ export async function loadFolderLibrary(folder: string, cacheDirectory: string):
  * read. The library is built from the index while the folder is walked on other threads, and thrown
  * away when the walk finds a change.
  */
-export async function currentFolderLibrary(folder: string, cacheDirectory: string): Promise<{ library: Library; summary: IndexSummary } | undefined> {
+export async function currentFolderLibrary(folder: string, cacheDirectory: string): Promise<{ library: Library; bytes: Buffer; summary: IndexSummary } | undefined> {
   const started = Date.now();
   const indexPath = indexPathOf(cacheDirectory, folder);
   // Writes cut short by a crash, however long ago; the cache folder is missing on a first start.
@@ -203,15 +285,21 @@ export async function currentFolderLibrary(folder: string, cacheDirectory: strin
   // A first start has nothing to build ahead: the indexing walks the folder itself.
   if (!(await stat(indexPath).catch(() => undefined))) return undefined;
   const walking = scanFolderAside(folder);
-  const index = await readIndex(indexPath, folder);
-  if (!index) {
+  const read = await readIndex(indexPath, folder);
+  if (!read.index) {
     await walking;
     return undefined;
   }
+  const { index, bytes } = read;
   const library = folderLibrary(index);
   const scan = await walking;
   if (!isCurrent(index, scan.files)) return undefined;
-  return { library, summary: summaryOf(failuresOf(index), index.count, 0, scan, started) };
+  return { library, bytes, summary: summaryOf(failuresOf(index), index.count, 0, scan, started) };
+}
+
+/** The library of a folder with no files in it, for a folder that is gone. */
+export function emptyFolderLibrary(folder: string): Library {
+  return folderLibrary(new IndexBuilder(folder, [], undefined).finish());
 }
 
 /** Brings the index up to date and answers the library, in this process. */
@@ -222,12 +310,14 @@ export async function indexFolderLibrary(options: FolderLibraryOptions): Promise
 
 /** One line saying what the index holds and which files were left out; its names printable (see printable). */
 export function summaryLine(folder: string, summary: IndexSummary): string {
-  let line = `${summary.tracks} tracks in ${folder} (${summary.read} files read, the rest from the index, in ${summary.seconds.toFixed(1)} s)`;
+  let line = `${summary.tracks} ${summary.tracks === 1 ? 'track' : 'tracks'} in ${folder} (${summary.read} ${summary.read === 1 ? 'file' : 'files'} read, the rest from the index, in ${summary.seconds.toFixed(1)} s)`;
   if (summary.unreadable.length > 0) {
     const named = summary.unreadable.slice(0, NAMED_FAILURES).map(({ path, reason }) => `${path} (${reason})`);
     const more = summary.unreadable.length - named.length;
     line += `; ${summary.unreadable.length} could not be read: ${named.join(', ')}${more > 0 ? ` and ${more} more` : ''}`;
   }
-  if (summary.outside.length > 0) line += `; ${summary.outside.length} links leading out of the folder left out`;
+  const links = summary.outside.length;
+  if (links > 0) line += `; ${links} ${links === 1 ? 'link' : 'links'} leading out of the folder left out`;
+  if (summary.duplicates > 0) line += `; ${summary.duplicates} ${summary.duplicates === 1 ? 'path' : 'paths'} to a file listed under another left out`;
   return printable(line);
 }

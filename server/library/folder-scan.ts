@@ -2,7 +2,7 @@ import { opendir, realpath, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { printable } from '../printable.js';
-import { byPath, walk, type FolderListing, type NotRead, type WalkJob, type WalkReply } from './folder-walk.js';
+import { byPath, REACH, walk, type FolderListing, type NotRead, type Reach, type WalkJob, type WalkReply } from './folder-walk.js';
 import { createWorkerPool } from './worker-pool.js';
 
 export { byPath, type NotRead } from './folder-walk.js';
@@ -11,8 +11,11 @@ export { byPath, type NotRead } from './folder-walk.js';
 export interface FoundFiles {
   /** Each path relative to the folder, with "/" between names, in UTF-8 and followed by a 0 byte. */
   readonly paths: Uint8Array;
+  /** What tells a change of each file: size, modification and change times, inode. */
   readonly sizes: Float64Array;
   readonly mtimes: Float64Array;
+  readonly ctimes: Float64Array;
+  readonly inodes: Float64Array;
 }
 
 export interface ScanResult {
@@ -21,6 +24,8 @@ export interface ScanResult {
   readonly outside: string[];
   /** Subfolders that could not be listed (a folder's path ends with "/") and files whose name cannot be used. */
   readonly notRead: NotRead[];
+  /** Paths left out because they reach a file listed under another path (a link, a second name). */
+  readonly duplicates: number;
 }
 
 export class LibraryFolderError extends Error {}
@@ -108,11 +113,44 @@ function walkerThreads(): Walkers {
   return { run: (job) => pool.run(job), parallel, close: () => pool.close() };
 }
 
+/** The files found, as columns: a million objects would cost the collector more than these arrays. */
+interface FoundColumns {
+  readonly paths: string[];
+  readonly sizes: number[];
+  readonly mtimes: number[];
+  readonly ctimes: number[];
+  readonly inodes: number[];
+  readonly devices: number[];
+  readonly reach: Reach[];
+}
+
+/**
+ * The files that reach a file listed under another path too, to be left out: of each such file, the
+ * path reached without a link is kept, else the first in path order. Only a file that is linked or has
+ * several names can have another path, so only their inodes are looked up.
+ */
+function duplicatesOf({ inodes, devices, reach }: FoundColumns): Set<number> {
+  const duplicates = new Set<number>();
+  const linked = new Set<number>();
+  reach.forEach((how, at) => how !== REACH.alone && linked.add(inodes[at]!));
+  if (linked.size === 0) return duplicates;
+  const kept = new Map<string, number>();
+  inodes.forEach((inode, at) => {
+    if (!linked.has(inode)) return;
+    const key = `${devices[at]!}:${inode}`;
+    const other = kept.get(key);
+    if (other === undefined) return void kept.set(key, at);
+    // A link loses to the file it leads to; otherwise the first in path order stays.
+    const keepThis = reach[at]! < reach[other]!;
+    duplicates.add(keepThis ? other : at);
+    if (keepThis) kept.set(key, at);
+  });
+  return duplicates;
+}
+
 /** The files of the listings in path order: each folder's entries in its order, a subfolder's where it stands. */
 function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanResult {
-  const paths: string[] = [];
-  const sizes: number[] = [];
-  const mtimes: number[] = [];
+  const found: FoundColumns = { paths: [], sizes: [], mtimes: [], ctimes: [], inodes: [], devices: [], reach: [] };
   const outside: string[] = [];
   const notRead: NotRead[] = [];
   const stack: { listing: FolderListing; name: number; file: number }[] = [];
@@ -136,16 +174,31 @@ function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanRes
     if (name.endsWith('/')) {
       enter(path.slice(0, -1));
     } else {
-      paths.push(path);
-      sizes.push(listing.sizes[top.file]!);
-      mtimes.push(listing.mtimes[top.file++]!);
+      const file = top.file++;
+      found.paths.push(path);
+      found.sizes.push(listing.sizes[file]!);
+      found.mtimes.push(listing.mtimes[file]!);
+      found.ctimes.push(listing.ctimes[file]!);
+      found.inodes.push(listing.inodes[file]!);
+      found.devices.push(listing.devices[file]!);
+      found.reach.push(listing.reach[file]!);
     }
   }
-  const joined = new TextEncoder().encode(paths.length > 0 ? `${paths.join('\0')}\0` : '');
+  const duplicates = duplicatesOf(found);
+  const column = (values: number[]): Float64Array =>
+    duplicates.size === 0 ? Float64Array.from(values) : Float64Array.from(values.filter((_, at) => !duplicates.has(at)));
+  const paths = duplicates.size === 0 ? found.paths : found.paths.filter((_, at) => !duplicates.has(at));
   return {
-    files: { paths: joined, sizes: Float64Array.from(sizes), mtimes: Float64Array.from(mtimes) },
+    files: {
+      paths: new TextEncoder().encode(paths.length > 0 ? `${paths.join('\0')}\0` : ''),
+      sizes: column(found.sizes),
+      mtimes: column(found.mtimes),
+      ctimes: column(found.ctimes),
+      inodes: column(found.inodes),
+    },
     outside: outside.sort(),
     notRead: notRead.sort(byPath),
+    duplicates: duplicates.size,
   };
 }
 
@@ -157,7 +210,15 @@ function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanRes
  * stat calls in a row are several times faster than as many round trips through the thread pool.
  */
 export async function scanFolder(root: string, walkers?: Walkers): Promise<ScanResult> {
-  return filesInPathOrder(await listAllFolders(root, walkers));
+  // A folder that goes, or is moved away, while it is walked would leave a walk of part of it, or of
+  // none, which is no state of the folder: it is told as a failure instead.
+  const before = await stat(root);
+  const listings = await listAllFolders(root, walkers);
+  const after = await stat(root).catch(() => undefined);
+  if (!after?.isDirectory() || after.ino !== before.ino || after.dev !== before.dev || !listings.has('')) {
+    throw new LibraryFolderError(`${printable(root)} went away while it was read`);
+  }
+  return filesInPathOrder(listings);
 }
 
 /**

@@ -3,9 +3,10 @@
 // of typed arrays rather than millions of objects for the collector to walk.
 import { isUtf8 } from 'node:buffer';
 import { sep } from 'node:path';
+import { entityTagOf } from '../http/entity-tag.js';
 import { folderEntries, ID_PREFIX, placeOf, type FolderEntryData } from './folder-entries.js';
 import { NO_ENTRY, READ, textReader, type FolderIndex, type TextTable } from './index-file.js';
-import type { AlbumInfo, Library, LibraryTrack } from './library.js';
+import type { AlbumInfo, Library, LibraryTrack, SharedLibrary } from './library.js';
 import { searchDataOver, searcherOver, type SearchIndex, type SearchOptions } from './search-index.js';
 import { capTagText, TAG_TEXT_LENGTH } from './tags.js';
 
@@ -22,7 +23,9 @@ function inSharedMemory<T extends Column>(column: T): T {
   if (column.buffer instanceof SharedArrayBuffer) return column;
   const copy = new Uint8Array(new SharedArrayBuffer(column.byteLength));
   copy.set(new Uint8Array(column.buffer, column.byteOffset, column.byteLength));
-  return new (column.constructor as new (buffer: SharedArrayBuffer) => T)(copy.buffer as SharedArrayBuffer);
+  // A Buffer's constructor is not the typed array's: its bytes are viewed as the Uint8Array it is.
+  const Type = Buffer.isBuffer(column) ? Uint8Array : column.constructor;
+  return new (Type as new (buffer: SharedArrayBuffer) => T)(copy.buffer as SharedArrayBuffer);
 }
 
 /**
@@ -58,8 +61,12 @@ export interface FolderLibraryOptions {
   readonly search?: SearchOptions;
 }
 
-export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions = {}): Library {
-  const { folder, count, flags, sizes, mtimes, byNumber, albumFirst } = index;
+/**
+ * What the threads that search a folder's library share, made from its index: the costly part of
+ * making the library (the search tables above all), which a thread of its own can do while this one serves.
+ */
+export function sharedLibraryOf(index: FolderIndex, options: FolderLibraryOptions = {}): SharedLibrary {
+  const { count, flags } = index;
   // The tracks are the entries whose tags could be read, in the index's order.
   const entryAt = sharedUint32(flags.reduce((sum, flag) => sum + (flag & READ), 0));
   for (let entry = 0, place = 0; entry < count; entry++) if ((flags[entry]! & READ) !== 0) entryAt[place++] = entry;
@@ -83,6 +90,25 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
     albumNumbers: inSharedMemory(index.albumNumbers),
     albumCover: inSharedMemory(index.albumCover),
   };
+  const text = textReader(texts);
+  const fields = [entryData.titles, entryData.artists, entryData.albums];
+  const search = searchDataOver(
+    {
+      count: entryAt.length,
+      textCount: texts.ends.length,
+      text,
+      textOf: (place, field) => fields[field]![entryAt[place]!]!,
+    },
+    options.search,
+  );
+  return { search, entries: entryData };
+}
+
+/** The library of a folder's index, over what its threads share (made here unless given). */
+export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions = {}, shared: SharedLibrary = sharedLibraryOf(index, options)): Library {
+  const { folder, sizes, mtimes, ctimes, inodes, byNumber, albumFirst } = index;
+  const { entries: entryData, search: data } = shared;
+  const { entryAt, pathStarts, texts } = entryData;
   // Read from here on through entryData and the columns taken above, never `index`: a freshly built
   // index's columns are ordinary memory, copied into shared memory above, and would be kept twice.
   const { titles, artists, albums, artistIds, albumNumbers, albumCover, numbers } = entryData;
@@ -106,7 +132,7 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
       albumId: entries.albumId(place),
       seconds: entries.seconds(place),
       file: `${folderPrefix}${pathOf(entry)}`,
-      etag: `"${sizes[entry]!.toString(16)}-${Math.floor(mtimes[entry]!).toString(16)}"`,
+      etag: entityTagOf({ size: sizes[entry]!, mtimeMs: mtimes[entry]!, ctimeMs: ctimes[entry]!, ino: inodes[entry]! }),
       extension: entries.extension(place),
       position: entries.position(place),
     };
@@ -137,16 +163,6 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
     };
   };
 
-  const fields = [titles, artists, albums];
-  const data = searchDataOver(
-    {
-      count: entryAt.length,
-      textCount: texts.ends.length,
-      text,
-      textOf: (place, field) => fields[field]![entryAt[place]!]!,
-    },
-    options.search,
-  );
   // Made on the first search here: a library whose answers are written on threads searches there.
   let searcher: SearchIndex | undefined;
   const find: Library['find'] = async (query, searched, limit) => (searcher ??= searcherOver(data)).search(query, searched, limit);
@@ -162,6 +178,6 @@ export function folderLibrary(index: FolderIndex, options: FolderLibraryOptions 
     find,
     search: async (query, searched, limit) => (await find(query, searched, limit)).map(trackOf),
     entries,
-    shared: { search: data, entries: entryData },
+    shared,
   };
 }

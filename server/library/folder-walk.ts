@@ -1,8 +1,12 @@
 // Listing the folders of a music folder, a few at a time: the part of the walk that worker threads share.
-import { readdirSync, realpathSync, statSync } from 'node:fs';
+import { readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, sep } from 'node:path';
 import { reasonOf } from './failure-reason.js';
 import { AUDIO_TYPES } from './library.js';
+
+/** A file the walk lists: of one name only, of several (a hard link), or through a symbolic link. */
+export const REACH = { alone: 0, hardLinked: 1, linked: 2 } as const;
+export type Reach = (typeof REACH)[keyof typeof REACH];
 
 /** Something under the folder the walk could not look into, by its path relative to the folder. */
 export interface NotRead {
@@ -19,9 +23,14 @@ export interface FolderListing {
    * stands among the paths (so listing each folder in this order walks the whole tree in path order).
    */
   readonly names: string[];
-  /** Size and modification time of each file, in the order of the files among the names. */
+  /** What each file's stat gives, in the order of the files among the names: what tells a change. */
   readonly sizes: number[];
   readonly mtimes: number[];
+  readonly ctimes: number[];
+  readonly inodes: number[];
+  readonly devices: number[];
+  /** How else the file may be reached (see Reach): it may be listed under another path too. */
+  readonly reach: Reach[];
   /** Links that lead out of the root. */
   readonly outside: string[];
   /** Subfolders that could not be listed (ending with "/") and files whose name cannot be used. */
@@ -55,38 +64,47 @@ function isAudioName(name: string): boolean {
   return !name.startsWith('.') && Object.hasOwn(AUDIO_TYPES, extname(name).slice(1).toLowerCase());
 }
 
+/** A file found (with its stat) or a subfolder (its name ending with "/", without). */
+interface Found {
+  readonly key: string;
+  readonly info?: Stats;
+  readonly reach?: Reach;
+}
+
 const childPath = (parent: string, name: string): string => (parent === '' ? name : `${parent}/${name}`);
 
 /**
  * Lists one folder. Subfolders are kept (links to folders are not: they could loop), hidden ones are
  * not; a link to a file counts only when it stays inside the root.
  */
-function listFolder(root: string, path: string): FolderListing {
+function listFolder(root: string, path: string): FolderListing | undefined {
   const absolute = path === '' ? root : `${root}${sep}${path.split('/').join(sep)}`;
   const rootPrefix = root + sep;
-  const listing: FolderListing = { path, names: [], sizes: [], mtimes: [], outside: [], notRead: [] };
+  const listing: FolderListing = { path, names: [], sizes: [], mtimes: [], ctimes: [], inodes: [], devices: [], reach: [], outside: [], notRead: [] };
   let entries;
   try {
     entries = readdirSync(absolute, { withFileTypes: true });
   } catch (error) {
     const gone = (error as NodeJS.ErrnoException).code === 'ENOENT';
+    // The folder itself, unlisted, is no listing at all (see scanFolder).
+    if (path === '' && gone) return undefined;
     // A name that is not UTF-8 comes out of its parent's listing with replacement characters, and names
     // no folder; one that went since its parent was listed is simply gone.
     if (!gone || path.includes(UNDECODED)) listing.notRead.push({ path: `${path}/`, reason: gone ? UNDECODED_NAME : reasonOf(error) });
     return listing;
   }
-  const found: { key: string; size: number; mtime: number }[] = [];
-  const add = (name: string): void => {
+  const found: Found[] = [];
+  const add = (name: string, link: boolean): void => {
     const info = statSync(`${absolute}${sep}${name}`, { throwIfNoEntry: false });
-    if (info?.isFile()) found.push({ key: name, size: info.size, mtime: info.mtimeMs });
+    if (info?.isFile()) found.push({ key: name, info, reach: link ? REACH.linked : info.nlink > 1 ? REACH.hardLinked : REACH.alone });
     else if (!info && name.includes(UNDECODED)) listing.notRead.push({ path: childPath(path, name), reason: UNDECODED_NAME });
   };
   for (const entry of entries) {
     const { name } = entry;
     if (entry.isDirectory()) {
-      if (!name.startsWith('.')) found.push({ key: `${name}/`, size: 0, mtime: 0 });
+      if (!name.startsWith('.')) found.push({ key: `${name}/` });
     } else if (isAudioName(name)) {
-      if (entry.isFile()) add(name);
+      if (entry.isFile()) add(name, false);
       else if (entry.isSymbolicLink()) {
         let target: string;
         try {
@@ -94,17 +112,21 @@ function listFolder(root: string, path: string): FolderListing {
         } catch {
           continue; // a broken link
         }
-        if (target.startsWith(rootPrefix)) add(name);
+        if (target.startsWith(rootPrefix)) add(name, true);
         else listing.outside.push(childPath(path, name));
       }
     }
   }
   found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
-  for (const { key, size, mtime } of found) {
+  for (const { key, info, reach } of found) {
     listing.names.push(key);
-    if (key.endsWith('/')) continue;
-    listing.sizes.push(size);
-    listing.mtimes.push(mtime);
+    if (!info) continue;
+    listing.sizes.push(info.size);
+    listing.mtimes.push(info.mtimeMs);
+    listing.ctimes.push(info.ctimeMs);
+    listing.inodes.push(info.ino);
+    listing.devices.push(info.dev);
+    listing.reach.push(reach!);
   }
   return listing;
 }
@@ -116,6 +138,7 @@ export function walk({ root, folders, budget }: WalkJob): WalkReply {
   let seen = 0;
   while (pending.length > 0 && seen < budget) {
     const listing = listFolder(root, pending.pop()!);
+    if (!listing) continue;
     listings.push(listing);
     seen += listing.names.length + 1;
     for (let i = listing.names.length - 1; i >= 0; i--) {

@@ -2,6 +2,7 @@
 // tags arrive, an unchanged file's columns are copied from the previous index, and once every entry is
 // there artists and albums are numbered in path order and what serving needs is worked out.
 import { NO_ENTRY, PICTURE, READ, textAt, type FolderIndex, type TextTable } from './index-file.js';
+import type { TaggedFile } from '../http/entity-tag.js';
 import type { FileTags } from './tags.js';
 
 /** Texts joined into one string at a time: fewer calls than one per text, and far below the longest string. */
@@ -87,7 +88,9 @@ function entryColumns(count: number) {
   return {
     sizes: new Float64Array(count),
     mtimes: new Float64Array(count),
-    numbers: new Uint32Array(count),
+    ctimes: new Float64Array(count),
+    inodes: new Float64Array(count),
+    numbers: new Float64Array(count),
     flags: new Uint8Array(count),
     titles: new Uint32Array(count),
     artists: new Uint32Array(count),
@@ -131,6 +134,8 @@ export class IndexBuilder {
     const to = this.columns;
     to.sizes[entry] = from.sizes[earlier]!;
     to.mtimes[entry] = from.mtimes[earlier]!;
+    to.ctimes[entry] = from.ctimes[earlier]!;
+    to.inodes[entry] = from.inodes[earlier]!;
     to.numbers[entry] = from.numbers[earlier]!;
     to.flags[entry] = from.flags[earlier]!;
     to.titles[entry] = this.fromEarlier(from.titles[earlier]!);
@@ -141,11 +146,14 @@ export class IndexBuilder {
     to.seconds[entry] = from.seconds[earlier]!;
   }
 
-  /** The file at `entry` is to be read: what the walk found, and the number it goes by. */
-  found(entry: number, size: number, mtimeMs: number, number: number): void {
-    this.columns.sizes[entry] = size;
-    this.columns.mtimes[entry] = mtimeMs;
-    this.columns.numbers[entry] = number;
+  /** The file at `entry` is to be read: what the walk found of it, and the number it goes by. */
+  found(entry: number, file: TaggedFile, number: number): void {
+    const { columns } = this;
+    columns.sizes[entry] = file.size;
+    columns.mtimes[entry] = file.mtimeMs;
+    columns.ctimes[entry] = file.ctimeMs;
+    columns.inodes[entry] = file.ino;
+    columns.numbers[entry] = number;
   }
 
   /** What reading the file at `entry` gave. */
@@ -172,7 +180,7 @@ export class IndexBuilder {
   }
 
   /** The index, every artist and album numbered: new ones in path order, with numbers never given before. */
-  finish(lastNumber: number): FolderIndex {
+  finish(): FolderIndex {
     const { previous, texts } = this;
     const count = this.paths.length;
     const { numbers, flags, artists: artistTexts, albums: albumTexts, trackNumbers } = this.columns;
@@ -211,11 +219,10 @@ export class IndexBuilder {
     const albumKeys = [...numbering.albums].flatMap(([artist, albums]) => Array.from(albums, ([album, number]) => [artist, album, number] as const));
     const albumNumbers = Uint32Array.from(albumEntries.keys()).sort();
     const byNumber = Uint32Array.from(tracks);
-    // New files are numbered in path order, so the tracks are mostly in number order already.
+    // A folder whose index is rebuilt keeps the order of the numbers it had, mostly.
     if (!byNumber.every((entry, i) => i === 0 || numbers[byNumber[i - 1]!]! < numbers[entry]!)) byNumber.sort((a, b) => numbers[a]! - numbers[b]!);
     return {
       folder: this.folder,
-      lastNumber,
       count,
       paths: joinedPaths(this.paths),
       ...this.columns,

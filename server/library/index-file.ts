@@ -2,7 +2,9 @@
 // at a multiple of 8 bytes, so that reading it back is one read and a view per column, with no object
 // made per file. Texts (titles, artists, albums, failures) are kept once each, in one table, by number.
 // It is read into shared memory: the threads that answer searches read the same columns, not copies.
+// A CRC-32 over everything after the prefix tells a file damaged on disk from a whole one.
 import { open } from 'node:fs/promises';
+import { crc32 } from 'node:zlib';
 import { writeFileAtomically } from './atomic-file.js';
 
 /**
@@ -10,9 +12,10 @@ import { writeFileAtomically } from './atomic-file.js';
  * TAG_TEXT_LENGTH, and noise that looked like an MPEG stream no longer a track. 3: columns instead of
  * JSON, with what serving needs worked out ahead (places on albums, albums and tracks by number).
  * 4: tags that declare Latin-1 read as the UTF-8 they are, and FLAC, Ogg, M4A and WAV files without a
- * whole frame of audio no longer tracks.
+ * whole frame of audio no longer tracks. 5: a checksum; change times and inodes, so that an edit that
+ * puts the modification time back is seen; track numbers from the paths.
  */
-export const INDEX_VERSION = 4;
+export const INDEX_VERSION = 5;
 
 const MAGIC = 'tunecrate index\n';
 
@@ -34,15 +37,16 @@ export interface TextTable {
  */
 export interface FolderIndex {
   readonly folder: string;
-  /** The highest track number given so far: a number is never given to another file. */
-  readonly lastNumber: number;
   readonly count: number;
   /** Each path relative to the folder, in UTF-8, followed by a 0 byte. */
   readonly paths: Uint8Array;
+  /** What tells that a file changed: any of these. */
   readonly sizes: Float64Array;
   readonly mtimes: Float64Array;
-  /** Numbers the track's ids; kept for the file as long as it is in the folder. */
-  readonly numbers: Uint32Array;
+  readonly ctimes: Float64Array;
+  readonly inodes: Float64Array;
+  /** Numbers the track's ids: follows from the path (see track-numbers.ts), and kept while the file is there. */
+  readonly numbers: Float64Array;
   /** READ when the tags could be read (the file is a track), PICTURE when it carries a picture. */
   readonly flags: Uint8Array;
   readonly titles: Uint32Array;
@@ -93,7 +97,9 @@ const COLUMNS: readonly { name: ColumnName | 'textBytes' | 'textEnds'; type: 'u8
   { name: 'paths', type: 'u8' },
   { name: 'sizes', type: 'f64', per: 'entry' },
   { name: 'mtimes', type: 'f64', per: 'entry' },
-  { name: 'numbers', type: 'u32', per: 'entry' },
+  { name: 'ctimes', type: 'f64', per: 'entry' },
+  { name: 'inodes', type: 'f64', per: 'entry' },
+  { name: 'numbers', type: 'f64', per: 'entry' },
   { name: 'flags', type: 'u8', per: 'entry' },
   { name: 'titles', type: 'u32', per: 'entry' },
   { name: 'artists', type: 'u32', per: 'entry' },
@@ -125,13 +131,16 @@ const TYPES = {
 
 interface Header {
   readonly folder: string;
-  readonly lastNumber: number;
   readonly count: number;
   /** By column name: where it starts in the file and how many values it holds. */
   readonly columns: Readonly<Record<string, readonly [offset: number, length: number]>>;
 }
 
 const align = (offset: number): number => Math.ceil(offset / 8) * 8;
+
+/** The magic, the version, the header's length and the checksum of all that follows. */
+const PREFIX = MAGIC.length + 12;
+const CHECKSUM_AT = MAGIC.length + 8;
 
 function columnOf(index: FolderIndex, name: (typeof COLUMNS)[number]['name']): Column {
   if (name === 'textBytes') return index.texts.bytes;
@@ -140,7 +149,7 @@ function columnOf(index: FolderIndex, name: (typeof COLUMNS)[number]['name']): C
 }
 
 /** The index as the bytes of its file. */
-function encodeIndex(index: FolderIndex): Buffer {
+export function encodeIndex(index: FolderIndex): Buffer {
   const columns: Record<string, readonly [number, number]> = {};
   // The header's length depends on the offsets it lists: laid out once with room to spare for them.
   const draft = (start: number): { header: Buffer; end: number } => {
@@ -150,10 +159,10 @@ function encodeIndex(index: FolderIndex): Buffer {
       columns[name] = [offset, column.length];
       offset = align(offset + column.byteLength);
     }
-    const header = Buffer.from(JSON.stringify({ folder: index.folder, lastNumber: index.lastNumber, count: index.count, columns } satisfies Header));
+    const header = Buffer.from(JSON.stringify({ folder: index.folder, count: index.count, columns } satisfies Header));
     return { header, end: offset };
   };
-  const prefix = MAGIC.length + 8;
+  const prefix = PREFIX;
   let start = align(prefix + draft(0).header.length + 64 * COLUMNS.length);
   let laid = draft(start);
   while (prefix + laid.header.length > start) laid = draft((start = align(prefix + laid.header.length)));
@@ -166,47 +175,66 @@ function encodeIndex(index: FolderIndex): Buffer {
     const column = columnOf(index, name);
     file.set(new Uint8Array(column.buffer, column.byteOffset, column.byteLength), columns[name]![0]);
   }
+  file.writeUInt32LE(crc32(file.subarray(PREFIX)), CHECKSUM_AT);
   return file;
 }
 
-export function writeIndex(path: string, index: FolderIndex): Promise<void> {
-  return writeFileAtomically(path, encodeIndex(index));
+/** Writes an index, or its bytes (see encodeIndex), so that a reader finds the old file or the whole new one. */
+export function writeIndex(path: string, index: FolderIndex | Uint8Array): Promise<void> {
+  return writeFileAtomically(path, index instanceof Uint8Array ? index : encodeIndex(index));
 }
 
-/** The index in `bytes`, or undefined when they are not a whole, consistent index of this version for `folder`. */
-function decodeIndex(bytes: Buffer, folder: string): FolderIndex | undefined {
-  const prefix = MAGIC.length + 8;
-  if (bytes.length < prefix || bytes.toString('latin1', 0, MAGIC.length) !== MAGIC) return undefined;
-  if (bytes.readUInt32LE(MAGIC.length) !== INDEX_VERSION) return undefined;
+/** What a read of an index found: whole and of this version, not there as such, or damaged. */
+export type IndexRead = { readonly index: FolderIndex; readonly bytes: Buffer } | { readonly index?: undefined; readonly damaged: boolean };
+
+const NONE: IndexRead = { damaged: false };
+const DAMAGED: IndexRead = { damaged: true };
+
+/**
+ * The index in `bytes`. A file that is not an index of this version for `folder`, or is cut short (as a
+ * crash or a full disk leaves it), is none; one whose bytes are all there but whose checksum fails, or
+ * whose numbers point where they may not, is damaged.
+ */
+export function decodeIndex(bytes: Buffer, folder: string): IndexRead {
+  if (bytes.length < PREFIX || bytes.toString('latin1', 0, MAGIC.length) !== MAGIC) return NONE;
+  if (bytes.readUInt32LE(MAGIC.length) !== INDEX_VERSION) return NONE;
   const headerLength = bytes.readUInt32LE(MAGIC.length + 4);
-  if (prefix + headerLength > bytes.length) return undefined;
+  if (PREFIX + headerLength > bytes.length) return NONE;
   let header: Header;
   try {
-    header = JSON.parse(bytes.toString('utf8', prefix, prefix + headerLength)) as Header;
+    header = JSON.parse(bytes.toString('utf8', PREFIX, PREFIX + headerLength)) as Header;
   } catch {
-    return undefined;
+    return DAMAGED;
   }
-  if (header?.folder !== folder || !Number.isSafeInteger(header.count) || header.count < 0 || !Number.isSafeInteger(header.lastNumber)) return undefined;
+  if (header?.folder !== folder) return NONE;
+  if (!Number.isSafeInteger(header.count) || header.count < 0) return DAMAGED;
   // The columns are views of one buffer: a copy when the file's bytes do not start at a multiple of 8.
   const whole = bytes.byteOffset % 8 === 0 ? bytes : Buffer.from(bytes);
-  const views: Partial<Record<string, Column>> = {};
+  const places: [offset: number, length: number][] = [];
+  let end = 0;
   for (const { name, type, per } of COLUMNS) {
     const place = header.columns?.[name];
-    if (!Array.isArray(place)) return undefined;
+    if (!Array.isArray(place)) return DAMAGED;
     const [offset, length] = place as unknown[];
-    const Type = TYPES[type];
-    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) % 8 !== 0 || (length as number) < 0) return undefined;
-    if ((offset as number) + (length as number) * Type.BYTES_PER_ELEMENT > whole.length) return undefined;
-    if (per === 'entry' && length !== header.count) return undefined;
-    views[name] = new Type(whole.buffer as ArrayBuffer, whole.byteOffset + (offset as number), length as number);
+    if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) % 8 !== 0 || (length as number) < 0) return DAMAGED;
+    if (per === 'entry' && length !== header.count) return DAMAGED;
+    places.push([offset as number, length as number]);
+    end = Math.max(end, (offset as number) + (length as number) * TYPES[type].BYTES_PER_ELEMENT);
   }
+  if (end > whole.length) return NONE;
+  if (whole.readUInt32LE(CHECKSUM_AT) !== crc32(whole.subarray(PREFIX))) return DAMAGED;
+  const views: Partial<Record<string, Column>> = {};
+  COLUMNS.forEach(({ name, type }, at) => {
+    const [offset, length] = places[at]!;
+    views[name] = new TYPES[type](whole.buffer as ArrayBuffer, whole.byteOffset + offset, length);
+  });
   const { textBytes, textEnds, ...rest } = views as Record<string, Column>;
-  const index = { ...(rest as unknown as FolderIndex), folder, lastNumber: header.lastNumber, count: header.count, texts: { bytes: textBytes as Uint8Array, ends: textEnds as Uint32Array } };
-  return isConsistent(index) ? index : undefined;
+  const index = { ...(rest as unknown as FolderIndex), folder, count: header.count, texts: { bytes: textBytes as Uint8Array, ends: textEnds as Uint32Array } };
+  return isConsistent(index) ? { index, bytes: whole } : DAMAGED;
 }
 
 /** The bytes of the file at `path`, in shared memory. */
-async function readShared(path: string): Promise<Buffer> {
+export async function readShared(path: string): Promise<Buffer> {
   const file = await open(path, 'r');
   try {
     const { size } = await file.stat();
@@ -221,15 +249,17 @@ async function readShared(path: string): Promise<Buffer> {
 }
 
 /**
- * Reads the index at `path` into shared memory; undefined when there is none, or it is torn, of another
- * version or of another folder.
+ * Reads the index at `path` into shared memory: none when there is no file, or it is torn, of another
+ * version or of another folder; damaged when its bytes are not what was written.
  */
-export async function readIndex(path: string, folder: string): Promise<FolderIndex | undefined> {
+export async function readIndex(path: string, folder: string): Promise<IndexRead> {
+  let bytes: Buffer;
   try {
-    return decodeIndex(await readShared(path), folder);
+    bytes = await readShared(path);
   } catch {
-    return undefined;
+    return NONE;
   }
+  return decodeIndex(bytes, folder);
 }
 
 const below = (values: Uint32Array, limit: number): boolean => values.every((value) => value < limit);

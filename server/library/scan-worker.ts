@@ -5,5 +5,5 @@ import { scanFolder } from './folder-scan.js';
 // rather than copied.
 if (!parentPort) throw new Error('scan-worker runs as a worker thread');
 const scan = await scanFolder(workerData as string);
-const { paths, sizes, mtimes } = scan.files;
-parentPort.postMessage(scan, [paths.buffer, sizes.buffer, mtimes.buffer] as ArrayBuffer[]);
+const { paths, sizes, mtimes, ctimes, inodes } = scan.files;
+parentPort.postMessage(scan, [paths.buffer, sizes.buffer, mtimes.buffer, ctimes.buffer, inodes.buffer] as ArrayBuffer[]);

@@ -3,6 +3,11 @@ import { Worker, type ResourceLimits } from 'node:worker_threads';
 /** Runs jobs on a fixed number of worker threads, each worker taking the next queued job when it is free. */
 export interface WorkerPool<Job, Result> {
   run(job: Job): Promise<Result>;
+  /**
+   * Posts `message` to every worker, and starts any worker made from now on with `workerData`: a job
+   * handed out after this reaches a worker after the message. The script answers no such message.
+   */
+  broadcast(message: unknown, workerData: unknown): void;
   /** Stops every worker; jobs still queued are rejected. */
   close(): Promise<void>;
 }
@@ -44,13 +49,14 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
   /** Every live worker, with the jobs it holds, oldest first. */
   const held = new Map<Worker, Pending<Job, Result>[]>();
   let closed = false;
+  let { workerData } = options;
 
   const failAll = (worker: Worker, error: Error): void => {
     for (const pending of held.get(worker)?.splice(0) ?? []) pending.reject(error);
   };
 
   const spawn = (): Worker => {
-    const { workerData, execArgv, resourceLimits } = options;
+    const { execArgv, resourceLimits } = options;
     const worker = new Worker(script, { workerData, ...(execArgv ? { execArgv: [...execArgv] } : {}), ...(resourceLimits ? { resourceLimits } : {}) });
     if (options.unref) worker.unref();
     held.set(worker, []);
@@ -102,6 +108,10 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
         queue.push({ job, resolve, reject });
         dispatch();
       });
+    },
+    broadcast(message, data) {
+      workerData = data;
+      for (const worker of held.keys()) worker.postMessage(message);
     },
     async close() {
       closed = true;

@@ -4,9 +4,10 @@
 // back (moved, not copied). A small library is answered on this thread.
 import { availableParallelism } from 'node:os';
 import type { Library, SharedLibrary } from '../library/library.js';
+import type { LiveLibrary } from '../library/live-library.js';
 import type { Field } from '../library/search-index.js';
 import type { TrackEntries } from '../library/track-entries.js';
-import { createWorkerPool } from '../library/worker-pool.js';
+import { createWorkerPool, type WorkerPool } from '../library/worker-pool.js';
 import { AnswerBytes } from './answer-bytes.js';
 import { writeTracksAnswer, type TracksForm } from './jamendo-tracks.js';
 import { SEARCH_LIMIT, SEARCHED_FIELDS, writeSearchAnswer } from './primary-catalogue.js';
@@ -20,6 +21,11 @@ export interface CatalogueAnswers {
   answer(job: AnswerJob): Promise<Buffer>;
   /** Stops the threads, if any; they would not keep the process alive. */
   close(): Promise<void>;
+}
+
+/** What each thread hears when the library changes. */
+export interface LibraryChange {
+  readonly library: SharedLibrary;
 }
 
 /** What each thread is started with. */
@@ -68,26 +74,39 @@ export interface AnswerOptions {
   readonly execArgv?: readonly string[];
 }
 
-export function createCatalogueAnswers(library: Library, notDownloadable: ReadonlySet<string> = new Set(), options: AnswerOptions = {}): CatalogueAnswers {
+export function createCatalogueAnswers(source: LiveLibrary, notDownloadable: ReadonlySet<string> = new Set(), options: AnswerOptions = {}): CatalogueAnswers {
   const out = new AnswerBytes();
   const downloadable = (id: string): boolean => !notDownloadable.has(id);
-  const here = async (job: AnswerJob): Promise<Buffer> =>
-    asBuffer(answerOf(job, await library.find(job.text, ...searchOf(job)), library.entries, downloadable, out));
-  const { shared } = library;
-  const threads = shared ? (options.threads ?? (library.size >= THREADED_FROM ? Math.min(Math.max(1, availableParallelism() - 1), MAX_THREADS) : 0)) : 0;
-  if (!shared || threads === 0) return { answer: here, close: async () => undefined };
-  const workerData: AnswerThreadData = { library: shared, notDownloadable: [...notDownloadable] };
-  // Started now, so that the first searches do not wait for a thread; they live as long as the server.
-  const pool = createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
-    workerData,
-    eager: true,
-    unref: true,
-    depth: THREAD_DEPTH,
-    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
-    ...(options.execArgv ? { execArgv: options.execArgv } : {}),
+  // One state of the library for the whole answer: the search's places are places in it.
+  const here = async (job: AnswerJob): Promise<Buffer> => {
+    const library = source.current();
+    return asBuffer(answerOf(job, await library.find(job.text, ...searchOf(job)), library.entries, downloadable, out));
+  };
+  const threadsFor = (library: Library): number =>
+    library.shared ? (options.threads ?? (library.size >= THREADED_FROM ? Math.min(Math.max(1, availableParallelism() - 1), MAX_THREADS) : 0)) : 0;
+  const threadData = (shared: SharedLibrary): AnswerThreadData => ({ library: shared, notDownloadable: [...notDownloadable] });
+  let pool: WorkerPool<AnswerJob, Uint8Array> | undefined;
+  // Started as soon as the library is big enough, so that the first searches do not wait for a thread;
+  // they live as long as the server, whatever the library becomes.
+  const startThreads = (library: Library): void => {
+    const threads = threadsFor(library);
+    if (threads === 0 || !library.shared) return;
+    pool = createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
+      workerData: threadData(library.shared),
+      eager: true,
+      unref: true,
+      depth: THREAD_DEPTH,
+      resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+      ...(options.execArgv ? { execArgv: options.execArgv } : {}),
+    });
+  };
+  startThreads(source.current());
+  source.onChange((library) => {
+    if (!pool) return startThreads(library);
+    if (library.shared) pool.broadcast({ library: library.shared } satisfies LibraryChange, threadData(library.shared));
   });
   return {
-    answer: async (job) => asBuffer(await pool.run(job)),
-    close: () => pool.close(),
+    answer: async (job) => (pool ? asBuffer(await pool.run(job)) : here(job)),
+    close: async () => pool?.close(),
   };
 }

@@ -1,0 +1,50 @@
+import { fork } from 'node:child_process';
+import type { Duplex } from 'node:stream';
+import { fileURLToPath } from 'node:url';
+import type { IndexChildMessage } from './index-folder.js';
+import { receiveFrame, sendFrame } from './library/index-frames.js';
+import { printable } from './printable.js';
+
+/** What a check of the folder in the indexing child gave. */
+export interface FolderCheck {
+  /** The new index's bytes, in shared memory; undefined when nothing changed since the index sent. */
+  readonly bytes?: Buffer;
+  /** Why the index could not be kept in the cache folder, when it could not. */
+  readonly notKept?: string;
+}
+
+/**
+ * Checks the folder in a child process (index-folder.js), which walks it and reads the files that
+ * changed since the index `previous` (or, without one, the cache folder's), so that what reading tags
+ * takes goes back to the system when it ends. The indexes travel over a socket, not through the cache
+ * folder, which may not be writable. Rejects when the child fails.
+ */
+export async function checkFolderInChild(folder: string, cacheDirectory: string, previous: Buffer | undefined): Promise<FolderCheck> {
+  const child = fork(fileURLToPath(new URL('./index-folder.js', import.meta.url)), [folder, cacheDirectory], {
+    stdio: ['inherit', 'inherit', 'inherit', 'ipc', 'pipe'],
+  });
+  const stop = () => child.kill();
+  process.once('exit', stop);
+  let notKept: string | undefined;
+  child.on('message', (message: IndexChildMessage) => (notKept = message.notKept));
+  const exited = new Promise<void>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', (code, signal) => {
+      process.off('exit', stop);
+      if (code === 0) resolve();
+      else reject(new Error(`indexing ${printable(folder)} ended with ${signal ?? `exit code ${code}`}`));
+    });
+  });
+  const socket = child.stdio[4] as Duplex;
+  socket.on('error', () => undefined);
+  const received = receiveFrame(socket);
+  void sendFrame(socket, previous).catch(() => undefined);
+  // The child's exit tells why a frame never came.
+  const bytes = await Promise.race([received, exited.then(() => received)]).catch(async (error: unknown) => {
+    await exited;
+    throw error;
+  });
+  await exited;
+  socket.destroy();
+  return { ...(bytes ? { bytes } : {}), ...(notKept !== undefined ? { notKept } : {}) };
+}

@@ -1,0 +1,175 @@
+// Keeps the library of a music folder up to date while the server runs. The kernel's file events say
+// when to look; a check every so often catches what they miss (a network file system, a folder beyond
+// the system's watch limit); SIGHUP asks for one at once. Events that come together (a folder of files
+// copied in) make one check, and a check that finds a change makes one new library, which replaces the
+// old one whole.
+import { stat } from 'node:fs/promises';
+import { changingLibrary, type LiveLibrary } from './live-library.js';
+import type { Library } from './library.js';
+
+/** Kernel events on a folder and all below it, until closed. */
+export interface FolderWatch {
+  close(): Promise<void>;
+}
+
+/**
+ * Starts watching `folder`: `onEvent` for any change below it, `onFailure` once if the watch stops
+ * working. Rejects when it cannot be started (no such facility, the system's watch limit reached).
+ */
+export type WatchFolder = (folder: string, onEvent: () => void, onFailure: (error: unknown) => void) => Promise<FolderWatch>;
+
+/** After an event, how long the folder must be quiet before it is checked... */
+const QUIET_MS = 400;
+/** ...but no check waits longer than this after the first event, however busy the folder. */
+const LONGEST_WAIT_MS = 2_500;
+/** A check costs a walk of the folder: checks every so often, for what events miss, take at most 1/SHARE of the time. */
+const PERIODIC_SHARE = 20;
+/** How often the folder is checked when events are coming, and when they are not to be had. */
+const WATCHED_PERIOD_MS = 60_000;
+const UNWATCHED_PERIOD_MS = 10_000;
+/** How often a folder that is gone is looked for. */
+const GONE_PERIOD_MS = 2_000;
+
+export interface FollowOptions {
+  /** The folder's real path. */
+  readonly folder: string;
+  /** The library as the server starts with it. */
+  readonly library: Library;
+  /** The library while the folder is gone: no tracks. */
+  readonly empty: Library;
+  /** Checks the folder against the library last given; the new library when it changed. */
+  readonly check: () => Promise<Library | undefined>;
+  readonly watch: WatchFolder;
+  readonly log: (line: string) => void;
+  /** Whether the folder is there; by default, whether a folder is at its path. */
+  readonly exists?: (folder: string) => Promise<boolean>;
+}
+
+export interface FolderFollower {
+  readonly library: LiveLibrary;
+  /** Checks the folder now (as SIGHUP asks), or as soon as the check under way ends. */
+  checkNow(): void;
+  /** Stops watching and checking. */
+  close(): Promise<void>;
+}
+
+async function isFolder(path: string): Promise<boolean> {
+  return (await stat(path).catch(() => undefined))?.isDirectory() ?? false;
+}
+
+const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
+
+export function followFolder(options: FollowOptions): FolderFollower {
+  const { folder, log } = options;
+  const live = changingLibrary(options.library);
+  let last = options.library;
+  let gone = false;
+  let closed = false;
+  let watching: Promise<FolderWatch | undefined> | undefined;
+  let watchFailed = false;
+  let checking: Promise<void> | undefined;
+  let again = false;
+  let lastCheckMs = 0;
+  let settle: NodeJS.Timeout | undefined;
+  let firstEvent = 0;
+  let periodic: NodeJS.Timeout | undefined;
+
+  const stopWatching = async (): Promise<void> => {
+    const watch = await watching;
+    watching = undefined;
+    await watch?.close().catch(() => undefined);
+  };
+
+  const failed = (error: unknown): void => {
+    if (watchFailed || closed) return;
+    watchFailed = true;
+    log(`cannot follow ${folder} by its file events (${reasonOf(error)}): checking it every ${UNWATCHED_PERIOD_MS / 1000} s instead`);
+    void stopWatching();
+    if (!checking) schedule();
+  };
+
+  const startWatching = (): void => {
+    if (watching || watchFailed || closed) return;
+    watching = options.watch(folder, changed, failed).catch((error: unknown) => {
+      failed(error);
+      return undefined;
+    });
+  };
+
+  const schedule = (): void => {
+    clearTimeout(periodic);
+    if (closed) return;
+    const base = gone ? GONE_PERIOD_MS : watchFailed ? UNWATCHED_PERIOD_MS : WATCHED_PERIOD_MS;
+    periodic = setTimeout(run, Math.max(base, lastCheckMs * PERIODIC_SHARE)).unref();
+  };
+
+  const exists = (): Promise<boolean> => (options.exists ?? isFolder)(folder);
+
+  const once = async (): Promise<void> => {
+    if (!(await exists())) {
+      if (gone) return;
+      gone = true;
+      live.replace(options.empty);
+      log(`${folder} is gone: the library is empty until it is back`);
+      return stopWatching();
+    }
+    if (gone) {
+      gone = false;
+      log(`${folder} is back: checking it again`);
+    }
+    // Watching first: a change made while the check walks the folder is then caught by the next one.
+    startWatching();
+    const started = Date.now();
+    try {
+      const library = await options.check();
+      if (library) last = library;
+      if (library || live.current() !== last) live.replace(last);
+    } catch (error) {
+      // A folder that went while it was checked is gone, not failed: the next look says so.
+      if (!(await exists())) again = true;
+      else log(`checking ${folder} failed (${reasonOf(error)}): trying again at the next check`);
+    }
+    lastCheckMs = Date.now() - started;
+  };
+
+  const run = (): void => {
+    clearTimeout(settle);
+    settle = undefined;
+    if (closed) return;
+    if (checking) {
+      again = true;
+      return;
+    }
+    checking = (async () => {
+      do {
+        again = false;
+        await once();
+      } while (again && !closed);
+    })().finally(() => {
+      checking = undefined;
+      schedule();
+    });
+  };
+
+  function changed(): void {
+    if (closed) return;
+    const now = Date.now();
+    if (settle === undefined) firstEvent = now;
+    clearTimeout(settle);
+    settle = setTimeout(run, Math.max(0, Math.min(QUIET_MS, firstEvent + LONGEST_WAIT_MS - now)));
+  }
+
+  startWatching();
+  schedule();
+  return {
+    library: live,
+    checkNow: run,
+    async close() {
+      closed = true;
+      clearTimeout(settle);
+      clearTimeout(periodic);
+      await checking;
+      await stopWatching();
+    },
+  };
+}
