@@ -11,6 +11,8 @@ export interface FolderCheck {
   readonly bytes?: Buffer;
   /** Why the index could not be kept in the cache folder, when it could not. */
   readonly notKept?: string;
+  /** The folders the walk found. */
+  readonly folders: readonly string[];
 }
 
 /**
@@ -26,10 +28,15 @@ export async function checkFolderInChild(folder: string, cacheDirectory: string,
   const stop = () => child.kill();
   process.once('exit', stop);
   let notKept: string | undefined;
-  child.on('message', (message: IndexChildMessage) => (notKept = message.notKept));
+  let folders: readonly string[] | undefined;
+  child.on('message', (message: IndexChildMessage) => {
+    notKept = message.notKept ?? notKept;
+    folders = message.folders ?? folders;
+  });
   const exited = new Promise<void>((resolve, reject) => {
     child.once('error', reject);
-    child.once('exit', (code, signal) => {
+    // 'close' comes once the child has ended and its channels are drained: every message it sent is in.
+    child.once('close', (code, signal) => {
       process.off('exit', stop);
       if (code === 0) resolve();
       else reject(new Error(`indexing ${printable(folder)} ended with ${signal ?? `exit code ${code}`}`));
@@ -44,7 +51,9 @@ export async function checkFolderInChild(folder: string, cacheDirectory: string,
     await exited;
     throw error;
   });
-  await exited;
   socket.destroy();
-  return { ...(bytes ? { bytes } : {}), ...(notKept !== undefined ? { notKept } : {}) };
+  await exited;
+  // The messages come before the index, and all of them before the child exits.
+  if (!folders) throw new Error(`indexing ${printable(folder)} told no folders`);
+  return { folders, ...(bytes ? { bytes } : {}), ...(notKept !== undefined ? { notKept } : {}) };
 }

@@ -16,10 +16,12 @@ const INDEX_SOCKET = 4;
 /** A check while the server runs shows its progress only when it has this many files to read. */
 const PROGRESS_FROM = 1_000;
 
-/** What the server hears over the IPC channel. */
+/** What the server hears over the IPC channel, before the index. */
 export interface IndexChildMessage {
   /** Why the index could not be kept in the cache folder. */
-  readonly notKept: string;
+  readonly notKept?: string;
+  /** The folders the walk found, for the server to watch. */
+  readonly folders?: readonly string[];
 }
 
 async function index(folder: string | undefined, cacheDirectory: string | undefined): Promise<void> {
@@ -40,6 +42,7 @@ async function index(folder: string | undefined, cacheDirectory: string | undefi
   }
   if (update.changed) console.error(`tunecrate: ${summaryLine(folder, update.summary)}`);
   if (socket) {
+    process.send?.({ folders: update.folders } satisfies IndexChildMessage);
     // A server that sent no index has none to keep serving: it gets this one, changed or not.
     await sendFrame(socket, update.changed || !previous ? update.bytes : undefined);
     socket.end();

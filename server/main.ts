@@ -14,7 +14,7 @@ import { readTlsFiles, TlsFilesError } from './http/tls-files.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
 import { checkFolderInChild } from './index-child.js';
 import { currentFolderLibrary, emptyFolderLibrary, libraryOfIndex, summaryLine } from './library/folder-library.js';
-import { followFolder, type FolderFollower } from './library/folder-follower.js';
+import { followFolder, type FolderCheckResult, type FolderFollower } from './library/folder-follower.js';
 import { fixedLibrary } from './library/live-library.js';
 import { watchFolder } from './library/watch-folder.js';
 import { checkLibraryFolder, LibraryFolderError } from './library/folder-scan.js';
@@ -71,24 +71,24 @@ async function followedFolder(folder: string, cacheDirectory: string): Promise<F
   /** The bytes of the index the library is made from: a check starts from them, not from the cache folder. */
   let held: Buffer | undefined;
   let notKeptTold = false;
-  const check = async (): Promise<Library | undefined> => {
-    const { bytes, notKept } = await checkFolderInChild(folder, cacheDirectory, held);
+  const check = async (): Promise<FolderCheckResult> => {
+    const { bytes, notKept, folders } = await checkFolderInChild(folder, cacheDirectory, held);
     if (notKept !== undefined && !notKeptTold) {
       notKeptTold = true;
       log(`cannot keep the index in ${cacheDirectory} (${notKept}): it is served from memory, and the next start will read every file again`);
     }
-    if (!bytes) return undefined;
+    if (!bytes) return { folders };
     held = bytes;
-    return await libraryOfIndex(folder, bytes);
+    return { library: await libraryOfIndex(folder, bytes), folders };
   };
   const current = await currentFolderLibrary(folder, cacheDirectory);
   if (current) {
     log(summaryLine(folder, current.summary));
     held = current.bytes;
   }
-  const library = current?.library ?? (await check());
-  if (!library) throw new Error(`indexing ${folder} handed over no index`);
-  return followFolder({ folder, library, empty: emptyFolderLibrary(folder), check, watch: watchFolder, log });
+  const first = current ?? (await check());
+  if (!first.library) throw new Error(`indexing ${folder} handed over no index`);
+  return followFolder({ folder, library: first.library, folders: first.folders, empty: emptyFolderLibrary(folder), check, watch: watchFolder, log });
 }
 
 async function main(): Promise<void> {

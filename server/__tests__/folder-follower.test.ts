@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { followFolder, type FolderFollower, type WatchFolder } from '../library/folder-follower.js';
+import { followFolder, type FolderCheckResult, type FolderFollower, type WatchFolder } from '../library/folder-follower.js';
 import { createLibrary, type Library } from '../library/library.js';
 
 const FOLDER = '/music';
@@ -8,27 +8,37 @@ const libraryNamed = (name: string): Library => createLibrary(name, []);
 /** A folder follower over fakes: the folder's presence, its kernel events and the checks are the test's. */
 function follow({ watchFails = false } = {}) {
   const logged: string[] = [];
-  const watcher: { event?: () => void; failure?: (error: unknown) => void; closed: number } = { closed: 0 };
+  const watcher: { event?: () => void; failure?: (error: unknown) => void; closed: number; followed: string[][] } = { closed: 0, followed: [] };
   const watch: WatchFolder = async (_folder, onEvent, onFailure) => {
     if (watchFails) throw new Error('ENOSPC: System limit for number of file watchers reached');
     Object.assign(watcher, { event: onEvent, failure: onFailure });
-    return { close: async () => void (watcher.closed += 1) };
+    const watched = new Set<string>();
+    return {
+      follow(folders) {
+        watcher.followed.push([...folders]);
+        const added = folders.some((path) => !watched.has(path));
+        for (const path of folders) watched.add(path);
+        return added;
+      },
+      close: async () => void (watcher.closed += 1),
+    };
   };
   const folder = { present: true };
-  const checks = { started: 0, running: 0, most: 0, next: [] as (Library | undefined)[], fail: false };
+  const checks = { started: 0, running: 0, most: 0, next: [] as (Library | undefined)[], fail: false, folders: [''] };
   /** Each check takes 100 ms, as a walk of a small folder might. */
-  const check = async (): Promise<Library | undefined> => {
+  const check = async (): Promise<FolderCheckResult> => {
     checks.started += 1;
     checks.running += 1;
     checks.most = Math.max(checks.most, checks.running);
     await new Promise((resolve) => setTimeout(resolve, 100));
     checks.running -= 1;
     if (checks.fail) throw new Error('the indexing ended with exit code 1');
-    return checks.next.shift();
+    const library = checks.next.shift();
+    return { ...(library ? { library } : {}), folders: checks.folders };
   };
   const first = libraryNamed('first');
   const empty = libraryNamed('empty');
-  const follower: FolderFollower = followFolder({ folder: FOLDER, library: first, empty, check, watch, log: (line) => logged.push(line), exists: async () => folder.present });
+  const follower: FolderFollower = followFolder({ folder: FOLDER, library: first, folders: [''], empty, check, watch, log: (line) => logged.push(line), exists: async () => folder.present });
   const states: string[] = [];
   follower.library.onChange((library) => states.push(library.name));
   return { follower, watcher, folder, checks, logged, states, first, empty };
@@ -89,6 +99,21 @@ describe('following a music folder', () => {
     expect(checks.most).toBe(1);
     // The first found nothing new: only the second made a new state.
     expect(states).toEqual(['after']);
+  });
+
+  it('watches the folders each walk found, and checks once more after a folder new to the watch', async () => {
+    followed = follow();
+    const { follower, watcher, checks, states } = followed;
+    await run(0);
+    expect(watcher.followed).toEqual([['']]);
+    checks.folders = ['', 'New Album'];
+    checks.next.push(libraryNamed('album found'), libraryNamed('album whole'));
+    follower.checkNow();
+    await run(1_000);
+    // The second walk finds files copied into the new folder before its watch was there.
+    expect(checks.started).toBe(2);
+    expect(states).toEqual(['album found', 'album whole']);
+    expect(watcher.followed).toEqual([[''], ['', 'New Album'], ['', 'New Album']]);
   });
 
   it('empties the library while the folder is gone, says so once, and checks it again once it is back', async () => {

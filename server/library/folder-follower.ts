@@ -7,14 +7,19 @@ import { stat } from 'node:fs/promises';
 import { changingLibrary, type LiveLibrary } from './live-library.js';
 import type { Library } from './library.js';
 
-/** Kernel events on a folder and all below it, until closed. */
+/** Kernel events on a folder and the folders below it, until closed. */
 export interface FolderWatch {
+  /**
+   * Watches exactly these folders (relative paths, "" for the folder itself), as the last walk found
+   * them; true when any was not watched before, whose files may have come before its watch did.
+   */
+  follow(folders: readonly string[]): boolean;
   close(): Promise<void>;
 }
 
 /**
- * Starts watching `folder`: `onEvent` for any change below it, `onFailure` once if the watch stops
- * working. Rejects when it cannot be started (no such facility, the system's watch limit reached).
+ * Starts watching `folder`: `onEvent` for any change in a folder followed, `onFailure` once if watching
+ * stops working (the system's watch limit reached). Rejects when it cannot be started at all.
  */
 export type WatchFolder = (folder: string, onEvent: () => void, onFailure: (error: unknown) => void) => Promise<FolderWatch>;
 
@@ -33,16 +38,22 @@ const GONE_PERIOD_MS = 2_000;
 export interface FollowOptions {
   /** The folder's real path. */
   readonly folder: string;
-  /** The library as the server starts with it. */
+  /** The library as the server starts with it, and the folders its walk found. */
   readonly library: Library;
+  readonly folders: readonly string[];
   /** The library while the folder is gone: no tracks. */
   readonly empty: Library;
-  /** Checks the folder against the library last given; the new library when it changed. */
-  readonly check: () => Promise<Library | undefined>;
+  /** Checks the folder against the library last given: the new library when it changed, and the folders found. */
+  readonly check: () => Promise<FolderCheckResult>;
   readonly watch: WatchFolder;
   readonly log: (line: string) => void;
   /** Whether the folder is there; by default, whether a folder is at its path. */
   readonly exists?: (folder: string) => Promise<boolean>;
+}
+
+export interface FolderCheckResult {
+  readonly library?: Library;
+  readonly folders: readonly string[];
 }
 
 export interface FolderFollower {
@@ -88,12 +99,28 @@ export function followFolder(options: FollowOptions): FolderFollower {
     if (!checking) schedule();
   };
 
+  /** The folders the last walk found, for a watch started later (as when the folder is back). */
+  let folders = options.folders;
+
   const startWatching = (): void => {
     if (watching || watchFailed || closed) return;
-    watching = options.watch(folder, changed, failed).catch((error: unknown) => {
-      failed(error);
-      return undefined;
-    });
+    watching = options.watch(folder, changed, failed).then(
+      (watch) => {
+        watch.follow(folders);
+        return watch;
+      },
+      (error: unknown) => {
+        failed(error);
+        return undefined;
+      },
+    );
+  };
+
+  /** Follows the folders a check found; a new one's files may have come before its watch: one more check then. */
+  const follow = async (found: readonly string[]): Promise<void> => {
+    folders = found;
+    const watch = await watching;
+    if (watch?.follow(found)) again = true;
   };
 
   const schedule = (): void => {
@@ -117,13 +144,14 @@ export function followFolder(options: FollowOptions): FolderFollower {
       gone = false;
       log(`${folder} is back: checking it again`);
     }
-    // Watching first: a change made while the check walks the folder is then caught by the next one.
+    // Watching first: a change made while the check walks a folder already watched is caught by the next one.
     startWatching();
     const started = Date.now();
     try {
-      const library = await options.check();
+      const { library, folders: found } = await options.check();
       if (library) last = library;
       if (library || live.current() !== last) live.replace(last);
+      await follow(found);
     } catch (error) {
       // A folder that went while it was checked is gone, not failed: the next look says so.
       if (!(await exists())) again = true;

@@ -187,6 +187,8 @@ export interface IndexUpdate {
   readonly summary: IndexSummary;
   /** Why the index could not be kept in the cache folder, when it could not; it is served all the same. */
   readonly notKept?: string;
+  /** The folders the walk found (see ScanResult). */
+  readonly folders: readonly string[];
 }
 
 /** Makes the cache folder ready for the index; rejects when it cannot be written in. */
@@ -212,7 +214,7 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
   const scan = await scanFolder(folder);
   if (read.index && isCurrent(read.index, scan.files)) {
     const { index, bytes } = read;
-    return { index, bytes, changed: false, summary: summaryOf(failuresOf(index), index.count, 0, scan, started) };
+    return { index, bytes, changed: false, summary: summaryOf(failuresOf(index), index.count, 0, scan, started), folders: scan.folders };
   }
   const previous = read.index;
   const { builder, paths, toRead } = compareWithIndex(folder, previous, scan);
@@ -241,7 +243,7 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
     notKept = reasonOf(error);
   }
   const summary = summaryOf(builder.failures(), paths.length, toRead.length, scan, started);
-  return { index, bytes, changed: true, summary, ...(notKept !== undefined ? { notKept } : {}) };
+  return { index, bytes, changed: true, summary, folders: scan.folders, ...(notKept !== undefined ? { notKept } : {}) };
 }
 
 /** An index's bytes (see encodeIndex), in shared memory, and the folder it is of. */
@@ -277,7 +279,10 @@ export async function libraryOfIndex(folder: string, bytes: Buffer): Promise<Lib
  * read. The library is built from the index while the folder is walked on other threads, and thrown
  * away when the walk finds a change.
  */
-export async function currentFolderLibrary(folder: string, cacheDirectory: string): Promise<{ library: Library; bytes: Buffer; summary: IndexSummary } | undefined> {
+export async function currentFolderLibrary(
+  folder: string,
+  cacheDirectory: string,
+): Promise<{ library: Library; bytes: Buffer; summary: IndexSummary; folders: readonly string[] } | undefined> {
   const started = Date.now();
   const indexPath = indexPathOf(cacheDirectory, folder);
   // Writes cut short by a crash, however long ago; the cache folder is missing on a first start.
@@ -294,7 +299,7 @@ export async function currentFolderLibrary(folder: string, cacheDirectory: strin
   const library = folderLibrary(index);
   const scan = await walking;
   if (!isCurrent(index, scan.files)) return undefined;
-  return { library, bytes, summary: summaryOf(failuresOf(index), index.count, 0, scan, started) };
+  return { library, bytes, summary: summaryOf(failuresOf(index), index.count, 0, scan, started), folders: scan.folders };
 }
 
 /** The library of a folder with no files in it, for a folder that is gone. */

@@ -26,6 +26,8 @@ export interface ScanResult {
   readonly notRead: NotRead[];
   /** Paths left out because they reach a file listed under another path (a link, a second name). */
   readonly duplicates: number;
+  /** Every folder walked, by its path relative to the folder ("" for the folder itself): what is watched. */
+  readonly folders: string[];
 }
 
 export class LibraryFolderError extends Error {}
@@ -199,6 +201,7 @@ function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanRes
     outside: outside.sort(),
     notRead: notRead.sort(byPath),
     duplicates: duplicates.size,
+    folders: [...listings.keys()],
   };
 }
 
