@@ -11,7 +11,7 @@
 // The folder is generated (see library-folder.js); BENCH_LIBRARY_FILES sets the largest size (the others
 // are a tenth and three tenths of it), and BENCH_LIBRARY_FOLDER keeps the files there between runs.
 import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,7 @@ import { Worker } from 'node:worker_threads';
 import { serverEntry } from '../e2e/harness.js';
 import { BASELINE_COMMIT, baselineServer } from './baseline-server.js';
 import { FILES_PER_FOLDER, generatedFolder, QUERY_KINDS, queryKind, typedQueries, vocabularySize } from './library-folder.js';
+import { taggedMp3 } from './tagged-mp3.js';
 import { hasWrk, wrkLoad } from './wrk.js';
 
 export const name = 'own library';
@@ -201,15 +202,15 @@ function latenciesOf(values) {
  * worker threads. The threads start at places of `paths` apart, `start` on.
  * @param {string} url
  * @param {{ paths: string[], kinds: string[] }} searches
- * @param {{ rate?: number, start?: number }} [options]
+ * @param {{ rate?: number, start?: number, seconds?: number }} [options]
  * @returns {Promise<Paced>}
  */
-async function pacedSearches(url, { paths, kinds }, { rate = CLIENT_RATE, start = 0 } = {}) {
+async function pacedSearches(url, { paths, kinds }, { rate = CLIENT_RATE, start = 0, seconds = SEARCH_SECONDS } = {}) {
   const perThread = Math.ceil(CLIENTS / CLIENT_THREADS);
   const parts = await Promise.all(
     Array.from({ length: CLIENT_THREADS }, (_, thread) => {
       const worker = new Worker(new URL('./search-clients.js', import.meta.url), {
-        workerData: { url, paths, clients: perThread, rate, seconds: SEARCH_SECONDS, first: start + thread * 1_000_003 },
+        workerData: { url, paths, clients: perThread, rate, seconds, first: start + thread * 1_000_003 },
       });
       return /** @type {Promise<{ answered: number[], lost: number }>} */ (
         new Promise((resolve, reject) => {
@@ -234,7 +235,7 @@ async function pacedSearches(url, { paths, kinds }, { rate = CLIENT_RATE, start 
     all: latenciesOf(all),
     byKind: Object.fromEntries(Object.entries(byKind).map(([kind, values]) => [kind, latenciesOf(values)])),
     lost: parts.reduce((sum, { lost }) => sum + lost, 0),
-    perSecond: all.length / SEARCH_SECONDS,
+    perSecond: all.length / seconds,
   };
 }
 
@@ -249,6 +250,67 @@ async function flatOut(url, paths) {
   return result;
 }
 
+/** Files written into a new folder of the library while the clients search: the update measured. */
+const UPDATE_FILES = 1_000;
+const UPDATE_TARGET_MS = 10_000;
+/** How long the clients search while the update is written and followed; it must be seen well within. */
+const UPDATE_SECONDS = 20;
+/** The clients search this long before the files are written, so that the window holds the server at rest too. */
+const UPDATE_AFTER_MS = 2_000;
+
+/**
+ * @typedef {object} Update
+ * @property {number | undefined} seenMs from the last file written to the first search that finds every file, if one did
+ * @property {number[]} counts every count of new files a search found, in order, with repeats dropped: 0 before, all after, nothing between
+ * @property {Paced} paced the clients' searches meanwhile
+ * @property {number} peak the most resident memory of the server, its threads and processes, sampled every 100 ms
+ */
+
+/**
+ * UPDATE_FILES files written into a new folder of the library while CLIENTS clients search: how long
+ * until a search finds them all, what the searches saw meanwhile, how fast they were answered, and the
+ * most memory the server held. The folder is removed afterwards (and the server left to see that).
+ * @param {{ url: string, pid: number }} server
+ * @param {string} folder
+ * @param {{ paths: string[], kinds: string[] }} searches
+ * @returns {Promise<Update>}
+ */
+async function measureUpdate(server, folder, searches) {
+  // A beginning no word of the vocabulary has: every new file's title begins with it, and ends with the file's number.
+  const word = `zq${Date.now().toString(36)}`;
+  const added = path.join(folder, `added ${word}`);
+  const count = async (/** @type {string} */ text) => JSON.parse((await answerTo(server.url, `/v3.0/tracks/?client_id=bench&format=json&limit=200&namesearch=${text}`)).toString()).results.length;
+  let peak = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      peak = Math.max(peak, await residentBytes(server.pid));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  })();
+  const paced = pacedSearches(server.url, searches, { seconds: UPDATE_SECONDS });
+  await new Promise((resolve) => setTimeout(resolve, UPDATE_AFTER_MS));
+  await mkdir(added);
+  for (let file = 0; file < UPDATE_FILES; file++) await writeFile(path.join(added, `${file}.mp3`), taggedMp3({ title: `${word}${file}`, artist: 'Added' }));
+  const written = performance.now();
+  /** @type {number[]} */
+  const counts = [];
+  let seenMs;
+  // Until every file is found, or the clients are done: a search of the beginning counts how many are in (up to 200), one of the last file's title whether it is.
+  while (seenMs === undefined && performance.now() - written < (UPDATE_SECONDS * 1000 - UPDATE_AFTER_MS)) {
+    const [some, last] = await Promise.all([count(word), count(`${word}${UPDATE_FILES - 1}`)]);
+    if (counts.at(-1) !== some) counts.push(some);
+    if (some === Math.min(200, UPDATE_FILES) && last === 1) seenMs = performance.now() - written;
+    else await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const result = { seenMs, counts, paced: await paced, peak };
+  sampling = false;
+  await sampler;
+  result.peak = peak;
+  await rm(added, { recursive: true, force: true });
+  return result;
+}
+
 /**
  * @typedef {object} Measured
  * @property {number} firstMs
@@ -260,16 +322,17 @@ async function flatOut(url, paths) {
  * @property {Awaited<ReturnType<typeof wrkLoad>> | undefined} flat
  * @property {number} answerBytes the mean answer's length
  * @property {Map<string, Buffer>} answers
+ * @property {Update | undefined} update at the largest size only
  */
 
 /**
  * One server over the folder as it is: a first start on an empty cache, a second, the searches.
  * @param {string} entry
- * @param {{ folder: string, config: string, searches: { paths: string[], kinds: string[] } }} setup
+ * @param {{ folder: string, config: string, searches: { paths: string[], kinds: string[] }, update: boolean }} setup
  * @param {(line: string) => void} log
  * @returns {Promise<Measured>}
  */
-async function measureServer(entry, { folder, config, searches }, log) {
+async function measureServer(entry, { folder, config, searches, update: measuringUpdate }, log) {
   const cache = await mkdtemp(path.join(tmpdir(), 'tunecrate-bench-cache-'));
   try {
     const first = await startOn(entry, folder, cache, config);
@@ -282,6 +345,15 @@ async function measureServer(entry, { folder, config, searches }, log) {
       const cold = await pacedSearches(second.url, searches);
       // Half the list on: mostly searches the first run did not send.
       const warm = await pacedSearches(second.url, searches, { start: Math.floor(searches.paths.length / 2) });
+      const update = measuringUpdate ? await measureUpdate(second, folder, searches) : undefined;
+      if (update) {
+        log(
+          `    ${UPDATE_FILES} files written into a new folder while ${CLIENTS} clients search: ` +
+            `${update.seenMs === undefined ? 'not found' : `all found ${(update.seenMs / 1000).toFixed(1)} s after the last was written`}; ` +
+            `the searches found ${update.counts.join(' → ')} of them; ${update.paced.all.count} searches meanwhile: p50 ${update.paced.all.p50.toFixed(2)} ms, ` +
+            `p99 ${update.paced.all.p99.toFixed(2)} ms, ${update.paced.lost} lost; at most ${(update.peak / 1024 ** 2).toFixed(0)} MB`,
+        );
+      }
       const flat = hasWrk() ? await flatOut(second.url, searches.paths) : undefined;
       const loaded = await residentBytes(second.pid);
       const answers = await answersTo(second.url, searches.paths);
@@ -294,7 +366,7 @@ async function measureServer(entry, { folder, config, searches }, log) {
           (flat ? `wrk flat out ${flat.requestsPerSecond.toFixed(0)}/s, p50 ${flat.p50.toFixed(2)} ms, p99 ${flat.p99.toFixed(2)} ms, ${flat.socketErrors} socket errors; ` : '') +
           `${(loaded / 1024 ** 2).toFixed(0)} MB after`,
       );
-      return { firstMs: first.ms, secondMs: second.ms, idle, loaded, cold, warm, flat, answerBytes, answers };
+      return { firstMs: first.ms, secondMs: second.ms, idle, loaded, cold, warm, flat, answerBytes, answers, update };
     } finally {
       await second.stop();
     }
@@ -379,6 +451,19 @@ function growthRows(label, files, measured, ceiling, targets) {
           row(`searches lost (failed, or not answered in 5 s), ${paced}`, measured.cold.lost + warm.lost, 'count', { max: 0 }),
         ]
       : []),
+    ...(measured.update
+      ? [
+          row(`${UPDATE_FILES} files written into a new folder: found by a search after`, measured.update.seenMs ?? Number.POSITIVE_INFINITY, 'ms', { max: UPDATE_TARGET_MS }),
+          row(`${UPDATE_FILES} files written into a new folder: searches that saw part of them`, measured.update.counts.filter((found) => found !== 0 && found !== Math.min(200, UPDATE_FILES)).length, 'count', { max: 0 }),
+          ...(pacedCounts
+            ? [
+                row(`search, ${paced}, while they are followed: p99`, measured.update.paced.all.p99, 'ms', { max: SEARCH_P99_TARGET_MS }),
+                row(`searches lost, ${paced}, while they are followed`, measured.update.paced.lost, 'count', { max: 0 }),
+              ]
+            : []),
+          row('resident memory with its threads and processes, at most while they are followed', measured.update.peak, 'bytes', { max: RESIDENT_TARGET_BYTES }),
+        ]
+      : []),
     ...(flat && flatCounts
       ? [
           row(`search, ${CLIENTS} connections flat out under wrk: requests per second`, flat.requestsPerSecond, 'count'),
@@ -443,7 +528,7 @@ export async function run(context) {
     for (const files of SIZES) {
       context.log(`  ${files} files`);
       await generated.holdFiles(files, context.log);
-      const setup = { folder: generated.folder, config, searches };
+      const setup = { folder: generated.folder, config, searches, update: files === SIZES.at(-1) };
       let earlier;
       if ('entry' in baseline) {
         context.log(`   ${baselineLabel}`);
