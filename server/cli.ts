@@ -37,8 +37,8 @@ export const USAGE = `Usage: node build/server/main.js [options]
   --config FILE    configuration document served at /config.json (default server/config.json)
   --cache DIR      where generated libraries, indexes and the owner's key are kept
                    (default .cache/library)
-  --library DIR    serve the music files in DIR (MP3, FLAC, Ogg, M4A, WAV) with their tags,
-                   in place of the demo library (or $LIBRARY)
+  --library DIR    serve the music files in DIR (MP3, FLAC, Ogg, Opus, M4A, WAV) with their tags,
+                   in place of the demo library (or $LIBRARY), following DIR as it changes
   --test-library   serve the small fixed library the browser tests expect
   --not-downloadable IDS
                    comma-separated track ids (MUSIC_… or the Jamendo number) offered
