@@ -99,6 +99,29 @@ describe('a music folder of your own', () => {
     await context.close();
   });
 
+  it('finds a file copied in while it runs, and no longer lists it once removed, with no restart', { timeout: 180_000 }, async () => {
+    /** What a search in a freshly opened app lists, once its answer is in. */
+    const listed = async (text: string): Promise<string[]> => {
+      const context = await newAppContext(browser, { locale: 'en-US' });
+      try {
+        const page = await openHome(context, server.url);
+        await search(page, text);
+        await page.getByRole('list', { name: 'Search results', includeHidden: true }).waitFor({ state: 'attached' });
+        await page.getByRole('status').filter({ hasText: /^Loading$/ }).waitFor({ state: 'detached' });
+        expect(pageErrors(page)).toEqual([]);
+        return await resultRows(page).allTextContents();
+      } finally {
+        await context.close();
+      }
+    };
+    const added = path.join(folder, 'Nadia Sol', '03.mp3');
+    await writeFile(added, taggedMp3({ title: 'Harbor Lights', artist: 'Nadia Sol', album: 'Evening', track: 3 }));
+    // The bound is the test's own: the server finds it within seconds, a busy machine takes longer.
+    await expect.poll(() => listed('harbor'), { timeout: 60_000 }).toEqual(['HARBOR LIGHTSNadia Sol']);
+    await rm(added);
+    await expect.poll(() => listed('harbor'), { timeout: 60_000 }).toEqual([]);
+  });
+
   it('shows the picture a file carries as its cover in the Jamendo form', async () => {
     const context = await newAppContext(browser, { locale: 'hi-IN' });
     const page = await openHome(context, server.url);
