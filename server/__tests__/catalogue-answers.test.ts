@@ -10,7 +10,7 @@ import type { FolderIndex } from '../library/index-file.js';
 import type { Library, LibraryTrack } from '../library/library.js';
 import { createCatalogueAnswers, type AnswerJob } from '../services/catalogue-answers.js';
 import { fakeLibrary, folderIndexOf, sampleTracks, tracksOf } from './helpers.js';
-import { fixedLibrary } from '../library/live-library.js';
+import { changingLibrary, fixedLibrary } from '../library/live-library.js';
 
 /** Runs the answer threads from the sources. */
 const LOADER = fileURLToPath(new URL('./fixtures/typescript-loader.mjs', import.meta.url));
@@ -127,6 +127,30 @@ describe('catalogue answers', () => {
       const answers = await Promise.all(jobs.map((job) => threaded.answer(job)));
       expect(searchedHere).not.toHaveBeenCalled();
       for (const [n, job] of jobs.entries()) expect(answers[n]!.equals(await here.answer(job)), JSON.stringify(job)).toBe(true);
+    } finally {
+      await threaded.close();
+    }
+  });
+
+  it('on threads, answer from a library that changes each whole: the old one until the new one\'s threads are ready', { timeout: 120_000 }, async () => {
+    const before = folderLibrary(await folderIndexOf(FILES.slice(0, 3)));
+    const after = folderLibrary(await folderIndexOf(FILES));
+    const live = changingLibrary(before);
+    const threaded = createCatalogueAnswers(live, new Set(), { threads: 2, execArgv: ['--import', LOADER] });
+    const job: AnswerJob = { form: 'search', text: '' };
+    const [old, fresh] = await Promise.all([expectedAnswer(before, job, new Set()), expectedAnswer(after, job, new Set())]);
+    expect(old).not.toBe(fresh);
+    try {
+      expect((await threaded.answer(job)).toString()).toBe(old);
+      live.replace(after);
+      const seen: string[] = [];
+      while (seen.at(-1) !== fresh) {
+        const answers = await Promise.all(Array.from({ length: 8 }, () => threaded.answer(job)));
+        seen.push(...answers.map((answer) => answer.toString()));
+      }
+      // Each answer is one library's, and once the new one answers the old one never does again.
+      expect(seen.every((answer) => answer === old || answer === fresh)).toBe(true);
+      expect(seen.slice(seen.indexOf(fresh))).not.toContain(old);
     } finally {
       await threaded.close();
     }

@@ -32,6 +32,22 @@ describe('createWorkerPool', () => {
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['rejected', 'rejected', 'fulfilled']);
   });
 
+  it('retiring lets every job handed to it finish, then ends its workers, and takes no more', async () => {
+    pool = createWorkerPool<string, Echo>(script, 2);
+    const handed = ['a', 'b', 'c', 'd', 'e'].map((job) => pool.run(job));
+    const retired = pool.retire();
+    await expect(pool.run('late')).rejects.toThrow('closed');
+    expect((await Promise.all(handed)).map((result) => result.job)).toEqual(['a', 'b', 'c', 'd', 'e']);
+    await retired;
+  });
+
+  it('is ready once each worker that announces itself has, or has ended', async () => {
+    pool = createWorkerPool<string, Echo>(new URL('./fixtures/ready-worker.mjs', import.meta.url), 3, { eager: true, announcesReady: true });
+    await pool.ready();
+    // The announcement is no reply: the first job still gets its own answer.
+    expect((await pool.run('a')).job).toBe('a');
+  });
+
   it('closing rejects the jobs still queued', async () => {
     pool = createWorkerPool<string, Echo>(script, 1);
     const outcomes = Promise.allSettled([pool.run('first'), pool.run('second')]);

@@ -3,11 +3,10 @@ import { Worker, type ResourceLimits } from 'node:worker_threads';
 /** Runs jobs on a fixed number of worker threads, each worker taking the next queued job when it is free. */
 export interface WorkerPool<Job, Result> {
   run(job: Job): Promise<Result>;
-  /**
-   * Posts `message` to every worker, and starts any worker made from now on with `workerData`: a job
-   * handed out after this reaches a worker after the message. The script answers no such message.
-   */
-  broadcast(message: unknown, workerData: unknown): void;
+  /** Resolves once every worker started so far has said it is ready (see `announcesReady`), or ended. */
+  ready(): Promise<void>;
+  /** Stops every worker once the jobs handed to the pool are done; the pool takes no more. */
+  retire(): Promise<void>;
   /** Stops every worker; jobs still queued are rejected. */
   close(): Promise<void>;
 }
@@ -37,6 +36,8 @@ export interface PoolOptions {
    * sleeping in between, and save waking another: a wake costs the thread that hands out the jobs.
    */
   readonly depth?: number;
+  /** The script posts one message of its own when it is ready, before any reply: see `ready`. */
+  readonly announcesReady?: boolean;
 }
 
 /**
@@ -49,7 +50,9 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
   /** Every live worker, with the jobs it holds, oldest first. */
   const held = new Map<Worker, Pending<Job, Result>[]>();
   let closed = false;
-  let { workerData } = options;
+  let retired: (() => void) | undefined;
+  const { workerData } = options;
+  const readiness: Promise<void>[] = [];
 
   const failAll = (worker: Worker, error: Error): void => {
     for (const pending of held.get(worker)?.splice(0) ?? []) pending.reject(error);
@@ -60,7 +63,14 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
     const worker = new Worker(script, { workerData, ...(execArgv ? { execArgv: [...execArgv] } : {}), ...(resourceLimits ? { resourceLimits } : {}) });
     if (options.unref) worker.unref();
     held.set(worker, []);
+    let announced = !options.announcesReady;
+    let ready = (): void => undefined;
+    if (!announced) readiness.push(new Promise<void>((resolve) => (ready = resolve)));
     worker.on('message', (reply: WorkerReply<Result>) => {
+      if (!announced) {
+        announced = true;
+        return ready();
+      }
       const pending = held.get(worker)?.shift();
       if (!pending) return dispatch();
       if ('error' in reply) pending.reject(new Error(reply.error));
@@ -69,6 +79,7 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
     });
     worker.on('error', (error) => failAll(worker, error));
     worker.on('exit', (code) => {
+      ready();
       failAll(worker, new Error(`worker stopped with code ${code}`));
       held.delete(worker);
       dispatch();
@@ -97,21 +108,26 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
       held.get(worker)!.push(pending);
       worker.postMessage(pending.job);
     }
+    if (retired && queue.length === 0 && [...held.values()].every((jobs) => jobs.length === 0)) retired();
   };
 
   if (options.eager) for (let started = 0; started < size; started++) spawn();
 
   return {
     run(job) {
-      if (closed) return Promise.reject(new Error('the worker pool is closed'));
+      if (closed || retired) return Promise.reject(new Error('the worker pool is closed'));
       return new Promise<Result>((resolve, reject) => {
         queue.push({ job, resolve, reject });
         dispatch();
       });
     },
-    broadcast(message, data) {
-      workerData = data;
-      for (const worker of held.keys()) worker.postMessage(message);
+    ready: async () => void (await Promise.all(readiness)),
+    async retire() {
+      await new Promise<void>((resolve) => {
+        retired = resolve;
+        dispatch();
+      });
+      await this.close();
     },
     async close() {
       closed = true;

@@ -3,7 +3,7 @@ import { folderEntries } from '../library/folder-entries.js';
 import { searcherOver } from '../library/search-index.js';
 import type { WorkerReply } from '../library/worker-pool.js';
 import { AnswerBytes } from './answer-bytes.js';
-import { answerOf, searchOf, type AnswerJob, type AnswerThreadData, type LibraryChange } from './catalogue-answers.js';
+import { answerOf, searchOf, type AnswerJob, type AnswerThreadData } from './catalogue-answers.js';
 
 // Worker thread entry: searches the library's tables and writes the answers from its columns, both in
 // the shared memory it was started with (not copies), with scratch space of its own. Each answer's bytes
@@ -11,19 +11,15 @@ import { answerOf, searchOf, type AnswerJob, type AnswerThreadData, type Library
 const port = parentPort;
 if (!port) throw new Error('answer-worker runs as a worker thread');
 const { library, notDownloadable } = workerData as AnswerThreadData;
-let searcher = searcherOver(library.search);
-let entries = folderEntries(library.entries);
+const searcher = searcherOver(library.search);
+const entries = folderEntries(library.entries);
 const heldBack = new Set(notDownloadable);
 const downloadable = (id: string): boolean => !heldBack.has(id);
 const out = new AnswerBytes();
+// Ready: the pool hands this thread searches from now on (see the pool's announcesReady).
+port.postMessage({ ready: true });
 
-port.on('message', (job: AnswerJob | LibraryChange) => {
-  // A new state of the library: the jobs after this message are answered from it.
-  if ('library' in job) {
-    searcher = searcherOver(job.library.search);
-    entries = folderEntries(job.library.entries);
-    return;
-  }
+port.on('message', (job: AnswerJob) => {
   let bytes: Uint8Array<ArrayBuffer>;
   try {
     bytes = answerOf(job, searcher.search(job.text, ...searchOf(job)), entries, downloadable, out);

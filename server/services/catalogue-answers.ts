@@ -23,11 +23,6 @@ export interface CatalogueAnswers {
   close(): Promise<void>;
 }
 
-/** What each thread hears when the library changes. */
-export interface LibraryChange {
-  readonly library: SharedLibrary;
-}
-
 /** What each thread is started with. */
 export interface AnswerThreadData {
   readonly library: SharedLibrary;
@@ -85,28 +80,45 @@ export function createCatalogueAnswers(source: LiveLibrary, notDownloadable: Rea
   const threadsFor = (library: Library): number =>
     library.shared ? (options.threads ?? (library.size >= THREADED_FROM ? Math.min(Math.max(1, availableParallelism() - 1), MAX_THREADS) : 0)) : 0;
   const threadData = (shared: SharedLibrary): AnswerThreadData => ({ library: shared, notDownloadable: [...notDownloadable] });
-  let pool: WorkerPool<AnswerJob, Uint8Array> | undefined;
-  // Started as soon as the library is big enough, so that the first searches do not wait for a thread;
-  // they live as long as the server, whatever the library becomes.
-  const startThreads = (library: Library): void => {
+  const startThreads = (library: Library): WorkerPool<AnswerJob, Uint8Array> | undefined => {
     const threads = threadsFor(library);
-    if (threads === 0 || !library.shared) return;
-    pool = createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
+    if (threads === 0 || !library.shared) return undefined;
+    return createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
       workerData: threadData(library.shared),
       eager: true,
       unref: true,
       depth: THREAD_DEPTH,
+      announcesReady: true,
       resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
       ...(options.execArgv ? { execArgv: options.execArgv } : {}),
     });
   };
-  startThreads(source.current());
+  // Started as soon as the library is big enough, so that the first searches do not wait for a thread.
+  let pool = startThreads(source.current());
+  /** The threads of the newest library, while they start. */
+  let starting: WorkerPool<AnswerJob, Uint8Array> | undefined;
+  // A new library gets threads of its own, which take over once all are ready; the old ones finish what
+  // they hold and end, and their memory, the old library's with it, goes at once.
   source.onChange((library) => {
-    if (!pool) return startThreads(library);
-    if (library.shared) pool.broadcast({ library: library.shared } satisfies LibraryChange, threadData(library.shared));
+    const next = startThreads(library);
+    void starting?.close();
+    starting = next;
+    if (!next) {
+      // Too small for threads now: answered here, from the new library.
+      void pool?.retire();
+      pool = undefined;
+      return;
+    }
+    void next.ready().then(() => {
+      if (starting !== next) return;
+      starting = undefined;
+      const old = pool;
+      pool = next;
+      void old?.retire();
+    });
   });
   return {
     answer: async (job) => (pool ? asBuffer(await pool.run(job)) : here(job)),
-    close: async () => pool?.close(),
+    close: async () => void (await Promise.all([pool?.close(), starting?.close()])),
   };
 }
