@@ -19,6 +19,8 @@ import { createWorkerPool } from './worker-pool.js';
 
 /** Files one job reads: enough to make a worker's round trip cheap, few enough for steady progress. */
 const BATCH = 64;
+/** Batches enough to keep a worker busy for longer than it takes to start one. */
+const BATCHES_PER_WORKER = 4;
 /** Below this many files to read, worker threads would cost more to start than they save. */
 const FILES_FOR_WORKERS = 2 * BATCH;
 /** Tag parsing is CPU-bound: one worker per core but the one this thread keeps busy, up to this many. */
@@ -73,7 +75,8 @@ function earlierIndexPathOf(cacheDirectory: string, folder: string): string {
  */
 async function readInBatches(paths: readonly string[], onBatch: (from: number, outcomes: readonly TagOutcome[]) => void): Promise<void> {
   const batches = Array.from({ length: Math.ceil(paths.length / BATCH) }, (_, i) => i * BATCH);
-  const size = Math.min(availableParallelism() - 1, MAX_WORKERS);
+  // A worker costs tens of megabytes: a few files (a check while the server runs) get a few workers.
+  const size = Math.min(availableParallelism() - 1, MAX_WORKERS, Math.ceil(batches.length / BATCHES_PER_WORKER));
   const pool =
     paths.length >= FILES_FOR_WORKERS && size > 1
       ? createWorkerPool<string[], TagOutcome[]>(new URL('./tags-worker.js', import.meta.url), size)
