@@ -145,6 +145,21 @@ async function answersTo(url, paths) {
 }
 
 /**
+ * An answer's text with each track's id (and so its media addresses) and length made one placeholder:
+ * a track's number now follows from its path and its length is rounded down, where the baseline numbered
+ * tracks in folder order and rounded lengths; everything else must be the same, byte for byte.
+ * @param {Buffer} answer
+ */
+function withoutTrackIds(answer) {
+  return answer
+    .toString()
+    .replace(/MUSIC_\d+/g, 'MUSIC_n')
+    .replace(/("id":\s*)"\d+"/g, '$1"n"')
+    .replace(/("DURATION":\s*)"\d+"/g, '$1"s"')
+    .replace(/("duration":\s*)\d+/g, '$1s');
+}
+
+/**
  * The resident memory of a process and of every process it started, its threads included.
  * @param {number} pid
  * @returns {Promise<number>}
@@ -308,6 +323,10 @@ async function measureUpdate(server, folder, searches) {
   await sampler;
   result.peak = peak;
   await rm(added, { recursive: true, force: true });
+  // The loads after this one measure the server at rest: it is given the time to see the folder go.
+  for (const until = performance.now() + 30_000; result.seenMs !== undefined && performance.now() < until && (await count(word)) > 0; ) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   return result;
 }
 
@@ -561,9 +580,12 @@ export async function run(context) {
         rows.push({ metric: `${files} files: wrk's own ceiling, answers per second`, value: ceiling.wrk, unit: 'count', min: CEILING_FACTOR * ours.flat.requestsPerSecond });
       }
       if (earlier) {
-        const differing = [...ours.answers].filter(([search, answer]) => !earlier.answers.get(search)?.equals(answer)).length;
-        context.log(`    ${differing} of ${ours.answers.size} distinct answers differ from ${baselineLabel}'s`);
-        rows.push({ metric: `${files} files: answers differing from ${baselineLabel}'s, of ${ours.answers.size}`, value: differing, unit: 'count', max: 0 });
+        const differing = [...ours.answers].filter(([search, answer]) => {
+          const theirs = earlier.answers.get(search);
+          return theirs === undefined || withoutTrackIds(theirs) !== withoutTrackIds(answer);
+        }).length;
+        context.log(`    ${differing} of ${ours.answers.size} distinct answers differ from ${baselineLabel}'s, but for track ids and lengths`);
+        rows.push({ metric: `${files} files: answers differing from ${baselineLabel}'s but for track ids and lengths, of ${ours.answers.size}`, value: differing, unit: 'count', max: 0 });
       }
     }
     context.log(
