@@ -1,9 +1,13 @@
 import { fork } from 'node:child_process';
+import { setPriority } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { IndexChildMessage } from './index-folder.js';
 import { receiveFrame, sendFrame } from './library/index-frames.js';
 import { printable } from './printable.js';
+
+/** The niceness of a check's process and its threads (0 is the server's, 19 the least). */
+const CHECK_NICENESS = 10;
 
 /** What a check of the folder in the indexing child gave. */
 export interface FolderCheck {
@@ -25,6 +29,14 @@ export async function checkFolderInChild(folder: string, cacheDirectory: string,
   const child = fork(fileURLToPath(new URL('./index-folder.js', import.meta.url)), [folder, cacheDirectory], {
     stdio: ['inherit', 'inherit', 'inherit', 'ipc', 'pipe'],
   });
+  // A check is background work: its walk and tag reading yield the cores to the searches being answered.
+  if (child.pid !== undefined) {
+    try {
+      setPriority(child.pid, CHECK_NICENESS);
+    } catch {
+      // Not allowed here: it runs at the server's own priority.
+    }
+  }
   const stop = () => child.kill();
   process.once('exit', stop);
   let notKept: string | undefined;

@@ -71,7 +71,8 @@ async function isFolder(path: string): Promise<boolean> {
 const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function followFolder(options: FollowOptions): FolderFollower {
-  const { folder, log } = options;
+  // The options are not kept: the library the server started with would be held with them for ever.
+  const { folder, log, empty, check, watch, exists: isThere = isFolder } = options;
   const live = changingLibrary(options.library);
   let last = options.library;
   let gone = false;
@@ -86,9 +87,9 @@ export function followFolder(options: FollowOptions): FolderFollower {
   let periodic: NodeJS.Timeout | undefined;
 
   const stopWatching = async (): Promise<void> => {
-    const watch = await watching;
+    const current = await watching;
     watching = undefined;
-    await watch?.close().catch(() => undefined);
+    await current?.close().catch(() => undefined);
   };
 
   const failed = (error: unknown): void => {
@@ -104,10 +105,10 @@ export function followFolder(options: FollowOptions): FolderFollower {
 
   const startWatching = (): void => {
     if (watching || watchFailed || closed) return;
-    watching = options.watch(folder, changed, failed).then(
-      (watch) => {
-        watch.follow(folders);
-        return watch;
+    watching = watch(folder, changed, failed).then(
+      (started) => {
+        started.follow(folders);
+        return started;
       },
       (error: unknown) => {
         failed(error);
@@ -119,8 +120,8 @@ export function followFolder(options: FollowOptions): FolderFollower {
   /** Follows the folders a check found; a new one's files may have come before its watch: one more check then. */
   const follow = async (found: readonly string[]): Promise<void> => {
     folders = found;
-    const watch = await watching;
-    if (watch?.follow(found)) again = true;
+    const current = await watching;
+    if (current?.follow(found)) again = true;
   };
 
   const schedule = (): void => {
@@ -130,13 +131,13 @@ export function followFolder(options: FollowOptions): FolderFollower {
     periodic = setTimeout(run, Math.max(base, lastCheckMs * PERIODIC_SHARE)).unref();
   };
 
-  const exists = (): Promise<boolean> => (options.exists ?? isFolder)(folder);
+  const exists = (): Promise<boolean> => isThere(folder);
 
   const once = async (): Promise<void> => {
     if (!(await exists())) {
       if (gone) return;
       gone = true;
-      live.replace(options.empty);
+      live.replace(empty);
       log(`${folder} is gone: the library is empty until it is back`);
       return stopWatching();
     }
@@ -148,7 +149,7 @@ export function followFolder(options: FollowOptions): FolderFollower {
     startWatching();
     const started = Date.now();
     try {
-      const { library, folders: found } = await options.check();
+      const { library, folders: found } = await check();
       if (library) last = library;
       if (library || live.current() !== last) live.replace(last);
       await follow(found);
