@@ -14,7 +14,7 @@ function follow({ watchFails = false } = {}) {
     Object.assign(watcher, { event: onEvent, failure: onFailure });
     const watched = new Set<string>();
     return {
-      follow(folders) {
+      async follow(folders) {
         watcher.followed.push([...folders]);
         const added = folders.some((path) => !watched.has(path));
         for (const path of folders) watched.add(path);

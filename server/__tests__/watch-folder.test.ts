@@ -18,8 +18,8 @@ describe('watching a music folder', () => {
     const failures: unknown[] = [];
     const watch: FolderWatch = await watchFolder(root, () => events.next?.(), (error) => failures.push(error));
     try {
-      expect(watch.follow(['', 'Album'])).toBe(true);
-      expect(watch.follow(['', 'Album'])).toBe(false);
+      expect(await watch.follow(['', 'Album'])).toBe(true);
+      expect(await watch.follow(['', 'Album'])).toBe(false);
 
       let heard = nextEvent(events);
       await writeFile(join(root, 'Album', 'one.mp3'), 'x');
@@ -28,13 +28,13 @@ describe('watching a music folder', () => {
       heard = nextEvent(events);
       await mkdir(join(root, 'New'));
       await heard;
-      expect(watch.follow(['', 'Album', 'New'])).toBe(true);
+      expect(await watch.follow(['', 'Album', 'New'])).toBe(true);
       heard = nextEvent(events);
       await writeFile(join(root, 'New', 'two.mp3'), 'x');
       await heard;
       // A folder the walk no longer finds is let go; one that cannot be watched is left to the walk, and
       // is nothing new (else every check would ask for another).
-      expect(watch.follow(['', 'New', 'Missing'])).toBe(false);
+      expect(await watch.follow(['', 'New', 'Missing'])).toBe(false);
       expect(failures).toEqual([]);
     } finally {
       await watch.close();

@@ -13,7 +13,7 @@ export interface FolderWatch {
    * Watches exactly these folders (relative paths, "" for the folder itself), as the last walk found
    * them; true when any was not watched before, whose files may have come before its watch did.
    */
-  follow(folders: readonly string[]): boolean;
+  follow(folders: readonly string[]): Promise<boolean>;
   close(): Promise<void>;
 }
 
@@ -107,7 +107,7 @@ export function followFolder(options: FollowOptions): FolderFollower {
     if (watching || watchFailed || closed) return;
     watching = watch(folder, changed, failed).then(
       (started) => {
-        started.follow(folders);
+        void started.follow(folders);
         return started;
       },
       (error: unknown) => {
@@ -121,7 +121,7 @@ export function followFolder(options: FollowOptions): FolderFollower {
   const follow = async (found: readonly string[]): Promise<void> => {
     folders = found;
     const current = await watching;
-    if (current?.follow(found)) again = true;
+    if (await current?.follow(found)) again = true;
   };
 
   const schedule = (): void => {
