@@ -432,11 +432,12 @@ describe('serving a music folder', () => {
 describe('track numbers', () => {
   it('follow from the paths alone, and a number taken goes to the file that kept it', () => {
     const paths = ['a.mp3', 'b/c.flac'];
-    const fresh = numberTracks(paths, [undefined, undefined]);
-    expect([...fresh]).toEqual(paths.map((path) => trackNumberOf(path)));
-    expect([...numberTracks(paths, [undefined, undefined])]).toEqual([...fresh]);
+    const numbered = (kept: readonly (number | undefined)[]) => [...numberTracks(paths.length, (at) => paths[at]!, (at) => kept[at])];
+    const fresh = numbered([undefined, undefined]);
+    expect(fresh).toEqual(paths.map((path) => trackNumberOf(path)));
+    expect(numbered([undefined, undefined])).toEqual(fresh);
     // b/c.flac's own number is kept by a.mp3: it takes its next try, as it would every time.
-    expect([...numberTracks(paths, [trackNumberOf('b/c.flac'), undefined])]).toEqual([trackNumberOf('b/c.flac'), trackNumberOf('b/c.flac', 1)]);
+    expect(numbered([trackNumberOf('b/c.flac'), undefined])).toEqual([trackNumberOf('b/c.flac'), trackNumberOf('b/c.flac', 1)]);
     expect(fresh.every((number) => Number.isSafeInteger(number) && number >= 1)).toBe(true);
   });
 });

@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import { printable } from '../printable.js';
 import { removeAbandonedTemporaries } from './atomic-file.js';
 import { reasonOf } from './failure-reason.js';
-import { byPath, pathsOf, scanFolder, scanFolderAside, type FoundFiles, type NotRead, type ScanResult } from './folder-scan.js';
+import { byPath, scanFolder, scanFolderAside, type FoundFiles, type NotRead, type ScanResult } from './folder-scan.js';
 import { folderLibrary, sharedLibraryOf } from './folder-tracks.js';
 import { IndexBuilder } from './index-builder.js';
 import { numberTracks } from './track-numbers.js';
@@ -120,32 +120,51 @@ function isUnchanged(files: FoundFiles, entry: number, previous: FolderIndex, ea
  * a new one is numbered from its path (see numberTracks).
  */
 function compareWithIndex(folder: string, previous: FolderIndex | undefined, scan: ScanResult) {
-  const paths = pathsOf(scan.files);
-  const builder = new IndexBuilder(folder, paths, previous);
-  const earlierPaths = previous ? pathsOf(previous) : [];
+  const { files } = scan;
+  const count = files.sizes.length;
+  const paths = pathBytes(files.paths);
+  const earlierPaths = pathBytes(previous?.paths ?? new Uint8Array(0));
+  const builder = new IndexBuilder(folder, files.paths, previous);
   const toRead: number[] = [];
-  const kept: (number | undefined)[] = [];
-  const earlierOf: number[] = [];
-  // Both lists are in path order: one pass finds each file's earlier entry.
-  let earlier = 0;
-  paths.forEach((path) => {
-    while (earlier < earlierPaths.length && earlierPaths[earlier]! < path) earlier += 1;
-    const known = earlierPaths[earlier] === path ? earlier : -1;
-    earlierOf.push(known);
-    kept.push(known >= 0 ? previous!.numbers[known]! : undefined);
-  });
-  const numbers = numberTracks(paths, kept);
-  paths.forEach((_, entry) => {
+  const earlierOf = new Int32Array(count).fill(-1);
+  // Both lists are in path order: one pass finds each file's earlier entry. Their bytes are compared,
+  // not texts made of them: a million texts would cost more than the index. (UTF-8 orders as code
+  // points do, which is the walk's order but for names mixing characters beyond U+FFFF with those
+  // above U+E000; such a file is only read again, under the number its path gives it anyway.)
+  for (let entry = 0, earlier = 0; entry < count; entry++) {
+    while (earlier < earlierPaths.count && paths.compare(entry, earlierPaths, earlier) > 0) earlier += 1;
+    if (earlier < earlierPaths.count && paths.compare(entry, earlierPaths, earlier) === 0) earlierOf[entry] = earlier;
+  }
+  const numbers = numberTracks(count, paths.text, (entry) => (earlierOf[entry]! >= 0 ? previous!.numbers[earlierOf[entry]!]! : undefined));
+  const { sizes, mtimes, ctimes, inodes } = files;
+  for (let entry = 0; entry < count; entry++) {
     const known = earlierOf[entry]!;
-    if (known >= 0 && isUnchanged(scan.files, entry, previous!, known)) {
+    if (known >= 0 && isUnchanged(files, entry, previous!, known)) {
       builder.keep(entry, known);
     } else {
       toRead.push(entry);
-      const { sizes, mtimes, ctimes, inodes } = scan.files;
       builder.found(entry, { size: sizes[entry]!, mtimeMs: mtimes[entry]!, ctimeMs: ctimes[entry]!, ino: inodes[entry]! }, numbers[entry]!);
     }
-  });
-  return { builder, paths, toRead };
+  }
+  return { builder, count, toRead, pathOf: paths.text };
+}
+
+/** Paths each followed by a 0 byte, in UTF-8 (see FoundFiles), read and compared where they lie. */
+function pathBytes(joined: Uint8Array) {
+  const bytes = Buffer.from(joined.buffer, joined.byteOffset, joined.byteLength);
+  const starts: number[] = [0];
+  for (let at = bytes.indexOf(0); at >= 0; at = bytes.indexOf(0, at + 1)) starts.push(at + 1);
+  const begins = Uint32Array.from(starts);
+  return {
+    count: begins.length - 1,
+    text: (at: number): string => bytes.toString('utf8', begins[at]!, begins[at + 1]! - 1),
+    /** How path `at` orders against path `other` of `them`. */
+    compare(at: number, them: { readonly bytes: Buffer; readonly begins: Uint32Array }, other: number): number {
+      return bytes.compare(them.bytes, them.begins[other]!, them.begins[other + 1]! - 1, begins[at]!, begins[at + 1]! - 1);
+    },
+    bytes,
+    begins,
+  };
 }
 
 const sameBytes = (a: ArrayBufferView, b: ArrayBufferView): boolean =>
@@ -220,13 +239,13 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
     return { index, bytes, changed: false, summary: summaryOf(failuresOf(index), index.count, 0, scan, started), folders: scan.folders };
   }
   const previous = read.index;
-  const { builder, paths, toRead } = compareWithIndex(folder, previous, scan);
+  const { builder, count, toRead, pathOf } = compareWithIndex(folder, previous, scan);
 
   if (toRead.length > 0) {
     let done = 0;
     options.onProgress?.({ done, total: toRead.length });
     await readInBatches(
-      toRead.map((entry) => join(folder, paths[entry]!)),
+      toRead.map((entry) => join(folder, pathOf(entry))),
       (from, outcomes) => {
         outcomes.forEach((outcome, offset) => builder.read(toRead[from + offset]!, outcome));
         done += outcomes.length;
@@ -245,7 +264,7 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
   } catch (error) {
     notKept = reasonOf(error);
   }
-  const summary = summaryOf(builder.failures(), paths.length, toRead.length, scan, started);
+  const summary = summaryOf(builder.failures(), count, toRead.length, scan, started);
   return { index, bytes, changed: true, summary, folders: scan.folders, ...(notKept !== undefined ? { notKept } : {}) };
 }
 

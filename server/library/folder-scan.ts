@@ -2,7 +2,7 @@ import { opendir, realpath, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { printable } from '../printable.js';
-import { byPath, REACH, walk, type FolderListing, type NotRead, type Reach, type WalkJob, type WalkReply } from './folder-walk.js';
+import { byPath, REACH, STAT, STAT_FIELDS, walk, type FolderListing, type NotRead, type WalkJob, type WalkReply } from './folder-walk.js';
 import { createWorkerPool } from './worker-pool.js';
 
 export { byPath, type NotRead } from './folder-walk.js';
@@ -115,15 +115,17 @@ function walkerThreads(): Walkers {
   return { run: (job) => pool.run(job), parallel, close: () => pool.close() };
 }
 
-/** The files found, as columns: a million objects would cost the collector more than these arrays. */
+/** The files found, in path order, as columns: a million strings and objects would cost several times their bytes. */
 interface FoundColumns {
-  readonly paths: string[];
-  readonly sizes: number[];
-  readonly mtimes: number[];
-  readonly ctimes: number[];
-  readonly inodes: number[];
-  readonly devices: number[];
-  readonly reach: Reach[];
+  /** Each path, in UTF-8, followed by a 0 byte; file n's ends at ends[n] (its 0 byte excluded). */
+  paths: Buffer;
+  ends: Uint32Array;
+  readonly sizes: Float64Array;
+  readonly mtimes: Float64Array;
+  readonly ctimes: Float64Array;
+  readonly inodes: Float64Array;
+  readonly devices: Float64Array;
+  readonly reach: Uint8Array;
 }
 
 /**
@@ -150,9 +152,52 @@ function duplicatesOf({ inodes, devices, reach }: FoundColumns): Set<number> {
   return duplicates;
 }
 
+/** The columns of the files found, those left out dropped. */
+function without(found: FoundColumns, count: number, left: ReadonlySet<number>): FoundFiles {
+  const kept = Uint32Array.from({ length: count }, (_, at) => at).filter((at) => !left.has(at));
+  const column = (values: Float64Array): Float64Array => (left.size === 0 ? values.subarray(0, count) : Float64Array.from(kept, (at) => values[at]!));
+  let paths = found.paths.subarray(0, count === 0 ? 0 : found.ends[count - 1]! + 1);
+  if (left.size > 0) {
+    const parts = Array.from(kept, (at) => found.paths.subarray(at === 0 ? 0 : found.ends[at - 1]! + 1, found.ends[at]! + 1));
+    paths = Buffer.concat(parts);
+  }
+  return { paths, sizes: column(found.sizes), mtimes: column(found.mtimes), ctimes: column(found.ctimes), inodes: column(found.inodes) };
+}
+
 /** The files of the listings in path order: each folder's entries in its order, a subfolder's where it stands. */
 function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanResult {
-  const found: FoundColumns = { paths: [], sizes: [], mtimes: [], ctimes: [], inodes: [], devices: [], reach: [] };
+  let total = 0;
+  for (const listing of listings.values()) total += listing.reach.length;
+  const found: FoundColumns = {
+    paths: Buffer.allocUnsafe(Math.max(1024, total * 64)),
+    ends: new Uint32Array(total),
+    sizes: new Float64Array(total),
+    mtimes: new Float64Array(total),
+    ctimes: new Float64Array(total),
+    inodes: new Float64Array(total),
+    devices: new Float64Array(total),
+    reach: new Uint8Array(total),
+  };
+  let count = 0;
+  let written = 0;
+  const add = (path: string, listing: FolderListing, file: number): void => {
+    const length = Buffer.byteLength(path);
+    if (written + length + 1 > found.paths.length) {
+      const larger = Buffer.allocUnsafe(Math.max(found.paths.length * 2, written + length + 1));
+      found.paths.copy(larger, 0, 0, written);
+      found.paths = larger;
+    }
+    written += found.paths.write(path, written);
+    found.paths[written] = 0;
+    found.ends[count] = written++;
+    const stat = file * STAT_FIELDS;
+    found.sizes[count] = listing.stats[stat + STAT.size]!;
+    found.mtimes[count] = listing.stats[stat + STAT.mtime]!;
+    found.ctimes[count] = listing.stats[stat + STAT.ctime]!;
+    found.inodes[count] = listing.stats[stat + STAT.inode]!;
+    found.devices[count] = listing.stats[stat + STAT.device]!;
+    found.reach[count++] = listing.reach[file]!;
+  };
   const outside: string[] = [];
   const notRead: NotRead[] = [];
   const stack: { listing: FolderListing; name: number; file: number }[] = [];
@@ -173,31 +218,14 @@ function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanRes
     }
     const name = listing.names[top.name++]!;
     const path = listing.path === '' ? name : `${listing.path}/${name}`;
-    if (name.endsWith('/')) {
-      enter(path.slice(0, -1));
-    } else {
-      const file = top.file++;
-      found.paths.push(path);
-      found.sizes.push(listing.sizes[file]!);
-      found.mtimes.push(listing.mtimes[file]!);
-      found.ctimes.push(listing.ctimes[file]!);
-      found.inodes.push(listing.inodes[file]!);
-      found.devices.push(listing.devices[file]!);
-      found.reach.push(listing.reach[file]!);
-    }
+    if (name.endsWith('/')) enter(path.slice(0, -1));
+    else add(path, listing, top.file++);
   }
-  const duplicates = duplicatesOf(found);
-  const column = (values: number[]): Float64Array =>
-    duplicates.size === 0 ? Float64Array.from(values) : Float64Array.from(values.filter((_, at) => !duplicates.has(at)));
-  const paths = duplicates.size === 0 ? found.paths : found.paths.filter((_, at) => !duplicates.has(at));
+  const duplicates = duplicatesOf({ ...found, reach: found.reach.subarray(0, count), inodes: found.inodes.subarray(0, count) });
+  // The paths in memory of their own, not in the larger buffer they were written to.
+  const files = without(found, count, duplicates);
   return {
-    files: {
-      paths: new TextEncoder().encode(paths.length > 0 ? `${paths.join('\0')}\0` : ''),
-      sizes: column(found.sizes),
-      mtimes: column(found.mtimes),
-      ctimes: column(found.ctimes),
-      inodes: column(found.inodes),
-    },
+    files: { ...files, paths: new Uint8Array(files.paths) },
     outside: outside.sort(),
     notRead: notRead.sort(byPath),
     duplicates: duplicates.size,

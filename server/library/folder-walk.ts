@@ -6,6 +6,9 @@ import { AUDIO_TYPES } from './library.js';
 
 /** A file the walk lists: of one name only, of several (a hard link), or through a symbolic link. */
 export const REACH = { alone: 0, hardLinked: 1, linked: 2 } as const;
+/** The values of a file in FolderListing.stats, in this order. */
+export const STAT_FIELDS = 5;
+export const STAT = { size: 0, mtime: 1, ctime: 2, inode: 3, device: 4 } as const;
 export type Reach = (typeof REACH)[keyof typeof REACH];
 
 /** Something under the folder the walk could not look into, by its path relative to the folder. */
@@ -23,14 +26,13 @@ export interface FolderListing {
    * stands among the paths (so listing each folder in this order walks the whole tree in path order).
    */
   readonly names: string[];
-  /** What each file's stat gives, in the order of the files among the names: what tells a change. */
-  readonly sizes: number[];
-  readonly mtimes: number[];
-  readonly ctimes: number[];
-  readonly inodes: number[];
-  readonly devices: number[];
-  /** How else the file may be reached (see Reach): it may be listed under another path too. */
-  readonly reach: Reach[];
+  /**
+   * What each file's stat gives, in the order of the files among the names, STAT_FIELDS values a file:
+   * size, modification and change times, inode (what tells a change) and device.
+   */
+  readonly stats: Float64Array;
+  /** How else each file may be reached (see Reach): it may be listed under another path too. */
+  readonly reach: Uint8Array;
   /** Links that lead out of the root. */
   readonly outside: string[];
   /** Subfolders that could not be listed (ending with "/") and files whose name cannot be used. */
@@ -80,7 +82,7 @@ const childPath = (parent: string, name: string): string => (parent === '' ? nam
 function listFolder(root: string, path: string): FolderListing | undefined {
   const absolute = path === '' ? root : `${root}${sep}${path.split('/').join(sep)}`;
   const rootPrefix = root + sep;
-  const listing: FolderListing = { path, names: [], sizes: [], mtimes: [], ctimes: [], inodes: [], devices: [], reach: [], outside: [], notRead: [] };
+  const listing = { path, names: [] as string[], stats: new Float64Array(0), reach: new Uint8Array(0), outside: [] as string[], notRead: [] as NotRead[] };
   let entries;
   try {
     entries = readdirSync(absolute, { withFileTypes: true });
@@ -118,15 +120,15 @@ function listFolder(root: string, path: string): FolderListing | undefined {
     }
   }
   found.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const files = found.reduce((count, { info }) => count + (info ? 1 : 0), 0);
+  listing.stats = new Float64Array(files * STAT_FIELDS);
+  listing.reach = new Uint8Array(files);
+  let file = 0;
   for (const { key, info, reach } of found) {
     listing.names.push(key);
     if (!info) continue;
-    listing.sizes.push(info.size);
-    listing.mtimes.push(info.mtimeMs);
-    listing.ctimes.push(info.ctimeMs);
-    listing.inodes.push(info.ino);
-    listing.devices.push(info.dev);
-    listing.reach.push(reach!);
+    listing.stats.set([info.size, info.mtimeMs, info.ctimeMs, info.ino, info.dev], file * STAT_FIELDS);
+    listing.reach[file++] = reach!;
   }
   return listing;
 }

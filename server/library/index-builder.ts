@@ -36,6 +36,13 @@ class TextNumbering {
   }
 }
 
+/** How many paths bytes of joinedPaths' form hold. */
+function countPaths(paths: Uint8Array): number {
+  let count = 0;
+  for (let at = paths.indexOf(0); at >= 0; at = paths.indexOf(0, at + 1)) count += 1;
+  return count;
+}
+
 /** Paths, each followed by a 0 byte, in UTF-8. */
 function joinedPaths(paths: readonly string[]): Uint8Array {
   const chunks: Buffer[] = [];
@@ -108,17 +115,20 @@ function entryColumns(count: number) {
 export class IndexBuilder {
   private readonly texts = new TextNumbering();
   private readonly columns;
-  private readonly paths: string[];
+  /** Each path in UTF-8 followed by a 0 byte, as a walk finds them (see FoundFiles); no million strings. */
+  private readonly paths: Uint8Array;
+  private readonly count: number;
   /** A text of the previous index by its number there, as numbered here; numbered when first needed. */
   private readonly earlierText: Int32Array;
 
   constructor(
     private readonly folder: string,
-    paths: readonly string[],
+    paths: Uint8Array | readonly string[],
     private readonly previous: FolderIndex | undefined,
   ) {
-    this.paths = [...paths];
-    this.columns = entryColumns(paths.length);
+    this.paths = paths instanceof Uint8Array ? paths : joinedPaths(paths);
+    this.count = paths instanceof Uint8Array ? countPaths(paths) : paths.length;
+    this.columns = entryColumns(this.count);
     this.earlierText = new Int32Array(previous?.texts.ends.length ?? 0).fill(-1);
   }
 
@@ -176,13 +186,20 @@ export class IndexBuilder {
   /** The files whose tags could not be read, and why. */
   failures(): { path: string; reason: string }[] {
     const { flags, failures } = this.columns;
-    return this.paths.flatMap((path, entry) => ((flags[entry]! & READ) === 0 ? [{ path, reason: this.texts.text(failures[entry]!) }] : []));
+    const failed: { path: string; reason: string }[] = [];
+    const paths = Buffer.from(this.paths.buffer, this.paths.byteOffset, this.paths.byteLength);
+    for (let entry = 0, start = 0; entry < this.count; entry++) {
+      const end = paths.indexOf(0, start);
+      if ((flags[entry]! & READ) === 0) failed.push({ path: paths.toString('utf8', start, end), reason: this.texts.text(failures[entry]!) });
+      start = end + 1;
+    }
+    return failed;
   }
 
   /** The index, every artist and album numbered: new ones in path order, with numbers never given before. */
   finish(): FolderIndex {
     const { previous, texts } = this;
-    const count = this.paths.length;
+    const { count } = this;
     const { numbers, flags, artists: artistTexts, albums: albumTexts, trackNumbers } = this.columns;
     const numbering = new Numbering();
     if (previous) {
@@ -224,7 +241,7 @@ export class IndexBuilder {
     return {
       folder: this.folder,
       count,
-      paths: joinedPaths(this.paths),
+      paths: this.paths,
       ...this.columns,
       artistIds,
       albumIds,

@@ -16,25 +16,27 @@ export function trackNumberOf(path: string, attempt = 0): number {
 }
 
 /**
- * Numbers for the files at `paths` (in path order) that have none yet, given the numbers the other
- * files keep (`kept[at]`, or undefined for a file to be numbered). Of two files whose numbers meet, the
- * one numbered earlier keeps it, and the paths are numbered in path order, so the same folder is
- * numbered the same way every time.
+ * Numbers for `count` files in path order (`pathOf` gives each path) that have none yet, given the
+ * numbers the other files keep (`kept`, undefined for a file to be numbered). Of two files whose
+ * numbers meet, the one numbered earlier keeps it, and the paths are numbered in path order, so the same
+ * folder is numbered the same way every time. Only the paths of the files to be numbered are asked for.
  */
-export function numberTracks(paths: readonly string[], kept: readonly (number | undefined)[]): Float64Array {
-  const numbers = new Float64Array(paths.length);
+export function numberTracks(count: number, pathOf: (at: number) => string, kept: (at: number) => number | undefined): Float64Array {
+  const numbers = new Float64Array(count);
   const taken = new Set<number>();
-  kept.forEach((number, at) => {
-    if (number === undefined) return;
+  for (let at = 0; at < count; at++) {
+    const number = kept(at);
+    if (number === undefined) continue;
     numbers[at] = number;
     taken.add(number);
-  });
-  paths.forEach((path, at) => {
-    if (kept[at] !== undefined) return;
+  }
+  for (let at = 0; at < count; at++) {
+    if (numbers[at] !== 0) continue;
+    const path = pathOf(at);
     let number = trackNumberOf(path);
     for (let attempt = 1; taken.has(number); attempt++) number = trackNumberOf(path, attempt);
     numbers[at] = number;
     taken.add(number);
-  });
+  }
   return numbers;
 }
