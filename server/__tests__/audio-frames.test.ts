@@ -2,9 +2,9 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { taggedWav } from '../../bench/tagged-mp3.js';
-import { holdsAudioFrame } from '../library/audio-frames.js';
+import { holdsAudioFrame, oggPageCrc } from '../library/audio-frames.js';
 import { readTags } from '../library/tags.js';
-import { oggCrc, oggFile } from './fixtures/ogg-files.js';
+import { oggFile } from './fixtures/ogg-files.js';
 import { temporaryFolder } from './helpers.js';
 import { noise } from './noise.js';
 
@@ -88,14 +88,13 @@ describe('a FLAC, Ogg, M4A or WAV file', () => {
 
 describe('the Ogg files made for these tests', () => {
   it('carry the CRC an encoder writes', () => {
-    // Each page of the encoder's fixture, its CRC field read as zeros, comes to the CRC it carries.
+    // Each page of the encoder's fixture, its CRC field read as zeros, comes to the CRC it carries: the
+    // CRC the frame check reads and these files are written with is the encoder's.
     const pages = [...ogg.toString('latin1').matchAll(/OggS/g)].map((match) => match.index);
     expect(pages).toHaveLength(3);
     for (const [i, start] of pages.entries()) {
-      const page = Buffer.from(ogg.subarray(start, pages[i + 1] ?? ogg.length));
-      const carried = page.readUInt32LE(22);
-      page.writeUInt32LE(0, 22);
-      expect(oggCrc(page)).toBe(carried);
+      const page = ogg.subarray(start, pages[i + 1] ?? ogg.length);
+      expect(oggPageCrc(page)).toBe(page.readUInt32LE(22));
     }
   });
 });

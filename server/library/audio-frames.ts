@@ -233,6 +233,16 @@ const OGG_CRC = Uint32Array.from({ length: 256 }, (_, byte) => {
   return crc >>> 0;
 });
 
+/** The CRC of a whole Ogg page, its own CRC field (bytes 22 to 25) read as zeros: what the field must hold. */
+export function oggPageCrc(page: Uint8Array): number {
+  let crc = 0;
+  for (let i = 0; i < page.length; i++) {
+    const byte = i >= 22 && i < 26 ? 0 : page[i]!;
+    crc = ((crc << 8) ^ OGG_CRC[(crc >>> 24) ^ byte]!) >>> 0;
+  }
+  return crc;
+}
+
 /** The length of the page at `at` in `bytes` when it is whole and its CRC right, else 0: "OggS" in audio data is no page. */
 function oggPageLength(bytes: Buffer, at: number): number {
   if (at + OGG_PAGE_HEADER > bytes.length || bytes.toString('latin1', at, at + 4) !== 'OggS') return 0;
@@ -241,13 +251,7 @@ function oggPageLength(bytes: Buffer, at: number): number {
   let length = OGG_PAGE_HEADER + segments;
   for (let i = 0; i < segments; i++) length += bytes[at + OGG_PAGE_HEADER + i]!;
   if (at + length > bytes.length) return 0;
-  let crc = 0;
-  for (let i = 0; i < length; i++) {
-    // The CRC's own four bytes count as zeros.
-    const byte = i >= 22 && i < 26 ? 0 : bytes[at + i]!;
-    crc = ((crc << 8) ^ OGG_CRC[(crc >>> 24) ^ byte]!) >>> 0;
-  }
-  return crc === bytes.readUInt32LE(at + 22) ? length : 0;
+  return oggPageCrc(bytes.subarray(at, at + length)) === bytes.readUInt32LE(at + 22) ? length : 0;
 }
 
 /** How far back from the end of an Ogg file its stream's last page is looked for, a stretch at a time. */
