@@ -264,7 +264,7 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
   } catch (error) {
     notKept = reasonOf(error);
   }
-  const summary = summaryOf(builder.failures(), count, toRead.length, scan, started);
+  const summary = summaryOf(failuresOf(index), count, toRead.length, scan, started);
   return { index, bytes, changed: true, summary, folders: scan.folders, ...(notKept !== undefined ? { notKept } : {}) };
 }
 

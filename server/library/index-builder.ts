@@ -19,10 +19,6 @@ class TextNumbering {
     return number;
   }
 
-  text(number: number): string {
-    return this.texts[number]!;
-  }
-
   table(): TextTable {
     const ends = new Uint32Array(this.texts.length);
     const chunks: Buffer[] = [];
@@ -181,19 +177,6 @@ export class IndexBuilder {
     columns.albums[entry] = this.texts.of(tags.album);
     columns.trackNumbers[entry] = tags.trackNumber ?? 0;
     columns.seconds[entry] = tags.seconds;
-  }
-
-  /** The files whose tags could not be read, and why. */
-  failures(): { path: string; reason: string }[] {
-    const { flags, failures } = this.columns;
-    const failed: { path: string; reason: string }[] = [];
-    const paths = Buffer.from(this.paths.buffer, this.paths.byteOffset, this.paths.byteLength);
-    for (let entry = 0, start = 0; entry < this.count; entry++) {
-      const end = paths.indexOf(0, start);
-      if ((flags[entry]! & READ) === 0) failed.push({ path: paths.toString('utf8', start, end), reason: this.texts.text(failures[entry]!) });
-      start = end + 1;
-    }
-    return failed;
   }
 
   /** The index, every artist and album numbered: new ones in path order, with numbers never given before. */
