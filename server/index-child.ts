@@ -1,7 +1,6 @@
-import { fork } from 'node:child_process';
 import { setPriority } from 'node:os';
 import type { Duplex } from 'node:stream';
-import { fileURLToPath } from 'node:url';
+import { forkEntry } from './child-entry.js';
 import type { IndexChildMessage } from './index-folder.js';
 import { receiveFrame, sendFrame } from './library/index-frames.js';
 import { printable } from './printable.js';
@@ -26,9 +25,13 @@ export interface FolderCheck {
  * folder, which may not be writable. Rejects when the child fails.
  */
 export async function checkFolderInChild(folder: string, cacheDirectory: string, previous: Buffer | undefined): Promise<FolderCheck> {
-  const child = fork(fileURLToPath(new URL('./index-folder.js', import.meta.url)), [folder, cacheDirectory], {
-    stdio: ['inherit', 'inherit', 'inherit', 'ipc', 'pipe'],
-  });
+  const { child, ended: exited } = forkEntry(new URL('./index-folder.js', import.meta.url), [folder, cacheDirectory], `indexing ${folder}`, [
+    'inherit',
+    'inherit',
+    'inherit',
+    'ipc',
+    'pipe',
+  ]);
   // A check is background work: its walk and tag reading yield the cores to the searches being answered.
   if (child.pid !== undefined) {
     try {
@@ -37,29 +40,18 @@ export async function checkFolderInChild(folder: string, cacheDirectory: string,
       // Not allowed here: it runs at the server's own priority.
     }
   }
-  const stop = () => child.kill();
-  process.once('exit', stop);
   let notKept: string | undefined;
   let folders: readonly string[] | undefined;
   child.on('message', (message: IndexChildMessage) => {
     notKept = message.notKept ?? notKept;
     folders = message.folders ?? folders;
   });
-  const exited = new Promise<void>((resolve, reject) => {
-    child.once('error', reject);
-    // 'close' comes once the child has ended and its channels are drained: every message it sent is in.
-    child.once('close', (code, signal) => {
-      process.off('exit', stop);
-      if (code === 0) resolve();
-      else reject(new Error(`indexing ${printable(folder)} ended with ${signal ?? `exit code ${code}`}`));
-    });
-  });
   const socket = child.stdio[4] as Duplex;
   socket.on('error', () => undefined);
   const received = receiveFrame(socket);
   void sendFrame(socket, previous).catch(() => undefined);
   // The child's exit tells why a frame never came.
-  const bytes = await Promise.race([received, exited.then(() => received)]).catch(async (error: unknown) => {
+  const bytes = await received.catch(async (error: unknown) => {
     await exited;
     throw error;
   });

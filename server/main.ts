@@ -1,8 +1,6 @@
-import { fork } from 'node:child_process';
 import type { RequestListener } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { loadAccessKey } from './access/access-key.js';
 import { createAccessGuard } from './access/guard.js';
 import { localAddress, pairingLinks, pairingText, type Listening } from './access/pairing-links.js';
@@ -12,6 +10,7 @@ import { notReady } from './http/not-ready.js';
 import { listen } from './http/server.js';
 import { readTlsFiles, TlsFilesError } from './http/tls-files.js';
 import { DEMO_LIBRARY } from './library/demo-library.js';
+import { forkEntry } from './child-entry.js';
 import { checkFolderInChild } from './index-child.js';
 import { currentFolderLibrary, emptyFolderLibrary, libraryOfIndex, summaryLine } from './library/folder-library.js';
 import { followFolder, type FolderCheckResult, type FolderFollower } from './library/folder-follower.js';
@@ -34,28 +33,9 @@ const log = (line: string): void => console.error(messageLine(printable(secret =
 /** A start the operator must change the command for, though not a usage mistake (a port in use): exit code 2. */
 class StartRefused extends Error {}
 
-/**
- * Runs a child entry of the server (compose.js, index-folder.js) and waits for it; rejects when it fails.
- * Forked, so the child has a channel to this process whose closing tells it that the server is gone,
- * however it went (see endWithParent), and runs with the same Node flags.
- */
-function runChild(script: string, args: readonly string[], what: string): Promise<void> {
-  const child = fork(fileURLToPath(new URL(script, import.meta.url)), args, { stdio: 'inherit' });
-  const stop = () => child.kill();
-  process.once('exit', stop);
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code, signal) => {
-      process.off('exit', stop);
-      if (code === 0) resolve();
-      else reject(new Error(`${printable(what)} ended with ${signal ?? `exit code ${code}`}`));
-    });
-  });
-}
-
 /** The demo or test library, composed in a child process so the server keeps only a cached start's footprint. */
 async function composedLibrary(definition: LibraryDefinition, directory: string): Promise<Library> {
-  if ((await missingTrackCount(definition, directory)) > 0) await runChild('./compose.js', [definition.name, directory], `composing the ${definition.name} library`);
+  if ((await missingTrackCount(definition, directory)) > 0) await forkEntry(new URL('./compose.js', import.meta.url), [definition.name, directory], `composing the ${definition.name} library`).ended;
   return prepareLibrary(definition, {
     directory,
     render: () => Promise.reject(new Error('the library cache is still incomplete after composing')),
