@@ -4,6 +4,7 @@
 // copied in) make one check, and a check that finds a change makes one new library, which replaces the
 // old one whole.
 import { stat } from 'node:fs/promises';
+import { reasonOf } from './failure-reason.js';
 import { changingLibrary, type LiveLibrary } from './live-library.js';
 import type { Library } from './library.js';
 
@@ -67,8 +68,6 @@ export interface FolderFollower {
 async function isFolder(path: string): Promise<boolean> {
   return (await stat(path).catch(() => undefined))?.isDirectory() ?? false;
 }
-
-const reasonOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 
 export function followFolder(options: FollowOptions): FolderFollower {
   // The options are not kept: the library the server started with would be held with them for ever.
