@@ -132,7 +132,7 @@ describe('catalogue answers', () => {
     }
   });
 
-  it('on threads, answer from a library that changes each whole: the old one until the new one\'s threads are ready', { timeout: 120_000 }, async () => {
+  it('on threads, answer from a library that changes each whole: the old one until every thread has the new one', { timeout: 120_000 }, async () => {
     const before = folderLibrary(await folderIndexOf(FILES.slice(0, 3)));
     const after = folderLibrary(await folderIndexOf(FILES));
     const live = changingLibrary(before);

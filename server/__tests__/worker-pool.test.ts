@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createWorkerPool, type WorkerPool } from '../library/worker-pool.js';
 
 const script = new URL('./fixtures/echo-worker.mjs', import.meta.url);
-type Echo = { job: string; threadId: number };
+type Echo = { job: string; threadId: number; note?: string };
 
 describe('createWorkerPool', () => {
   let pool: WorkerPool<string, Echo>;
@@ -41,11 +41,18 @@ describe('createWorkerPool', () => {
     await retired;
   });
 
-  it('is ready once each worker that announces itself has, or has ended', async () => {
-    pool = createWorkerPool<string, Echo>(new URL('./fixtures/ready-worker.mjs', import.meta.url), 3, { eager: true, announcesReady: true });
-    await pool.ready();
-    // The announcement is no reply: the first job still gets its own answer.
-    expect((await pool.run('a')).job).toBe('a');
+  it('a broadcast reaches every worker after the jobs it holds; workers started later get its data', async () => {
+    pool = createWorkerPool<string, Echo>(script, 3, { workerData: 'old' });
+    const order: string[] = [];
+    const held = ['a', 'b'].map((job) => pool.run(job).then(() => void order.push(job)));
+    await pool.broadcast('note:new', 'new').then(() => void order.push('broadcast'));
+    await Promise.all(held);
+    // Each worker may finish first; the broadcast, only after both.
+    expect([...order.slice(0, 2).sort(), order[2]]).toEqual(['a', 'b', 'broadcast']);
+    // Two workers were running; the third starts now, from the new data.
+    const results = await Promise.all(['c', 'd', 'e', 'f', 'g', 'h'].map((job) => pool.run(job)));
+    expect(new Set(results.map((result) => result.threadId)).size).toBe(3);
+    expect(results.map((result) => result.note)).toEqual(Array(6).fill('new'));
   });
 
   it('closing rejects the jobs still queued', async () => {

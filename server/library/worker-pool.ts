@@ -3,8 +3,11 @@ import { Worker, type ResourceLimits } from 'node:worker_threads';
 /** Runs jobs on a fixed number of worker threads, each worker taking the next queued job when it is free. */
 export interface WorkerPool<Job, Result> {
   run(job: Job): Promise<Result>;
-  /** Resolves once every worker started so far has said it is ready (see `announcesReady`), or ended. */
-  ready(): Promise<void>;
+  /**
+   * Posts `message` to every worker, after the jobs it holds, and resolves once each has answered it
+   * (or ended). Workers started from then on are given `workerData`, when it is given.
+   */
+  broadcast(message: unknown, workerData?: unknown): Promise<void>;
   /** Stops every worker once the jobs handed to the pool are done; the pool takes no more. */
   retire(): Promise<void>;
   /** Stops every worker; jobs still queued are rejected. */
@@ -36,8 +39,6 @@ export interface PoolOptions {
    * sleeping in between, and save waking another: a wake costs the thread that hands out the jobs.
    */
   readonly depth?: number;
-  /** The script posts one message of its own when it is ready, before any reply: see `ready`. */
-  readonly announcesReady?: boolean;
 }
 
 /**
@@ -51,26 +52,19 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
   const held = new Map<Worker, Pending<Job, Result>[]>();
   let closed = false;
   let retired: (() => void) | undefined;
-  const { workerData } = options;
-  const readiness: Promise<void>[] = [];
+  // Taken apart here, and `options` never kept: a broadcast's new data must let the old go.
+  const { execArgv, resourceLimits, unref, eager } = options;
+  let { workerData } = options;
 
   const failAll = (worker: Worker, error: Error): void => {
     for (const pending of held.get(worker)?.splice(0) ?? []) pending.reject(error);
   };
 
   const spawn = (): Worker => {
-    const { execArgv, resourceLimits } = options;
     const worker = new Worker(script, { workerData, ...(execArgv ? { execArgv: [...execArgv] } : {}), ...(resourceLimits ? { resourceLimits } : {}) });
-    if (options.unref) worker.unref();
+    if (unref) worker.unref();
     held.set(worker, []);
-    let announced = !options.announcesReady;
-    let ready = (): void => undefined;
-    if (!announced) readiness.push(new Promise<void>((resolve) => (ready = resolve)));
     worker.on('message', (reply: WorkerReply<Result>) => {
-      if (!announced) {
-        announced = true;
-        return ready();
-      }
       const pending = held.get(worker)?.shift();
       if (!pending) return dispatch();
       if ('error' in reply) pending.reject(new Error(reply.error));
@@ -79,7 +73,6 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
     });
     worker.on('error', (error) => failAll(worker, error));
     worker.on('exit', (code) => {
-      ready();
       failAll(worker, new Error(`worker stopped with code ${code}`));
       held.delete(worker);
       dispatch();
@@ -111,7 +104,7 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
     if (retired && queue.length === 0 && [...held.values()].every((jobs) => jobs.length === 0)) retired();
   };
 
-  if (options.eager) for (let started = 0; started < size; started++) spawn();
+  if (eager) for (let started = 0; started < size; started++) spawn();
 
   return {
     run(job) {
@@ -121,7 +114,18 @@ export function createWorkerPool<Job, Result>(script: URL, size: number, options
         dispatch();
       });
     },
-    ready: async () => void (await Promise.all(readiness)),
+    async broadcast(message, data) {
+      if (data !== undefined) workerData = data;
+      // In line with the jobs: a worker answers it once it has answered those it holds.
+      const answered = [...held].map(
+        ([worker, jobs]) =>
+          new Promise<void>((resolve) => {
+            jobs.push({ job: message as Job, resolve: () => resolve(), reject: () => resolve() });
+            worker.postMessage(message);
+          }),
+      );
+      await Promise.all(answered);
+    },
     async retire() {
       await new Promise<void>((resolve) => {
         retired = resolve;

@@ -8,6 +8,7 @@ import type { LiveLibrary } from '../library/live-library.js';
 import type { Field } from '../library/search-index.js';
 import type { TrackEntries } from '../library/track-entries.js';
 import { createWorkerPool, type WorkerPool } from '../library/worker-pool.js';
+import { reclaimMemory } from '../reclaim-memory.js';
 import { AnswerBytes } from './answer-bytes.js';
 import { writeTracksAnswer, type TracksForm } from './jamendo-tracks.js';
 import { SEARCH_LIMIT, SEARCHED_FIELDS, writeSearchAnswer } from './primary-catalogue.js';
@@ -21,6 +22,16 @@ export interface CatalogueAnswers {
   answer(job: AnswerJob): Promise<Buffer>;
   /** Stops the threads, if any; they would not keep the process alive. */
   close(): Promise<void>;
+}
+
+/**
+ * How a thread takes a new library: it prepares the library of `generation`, then switches to it. A
+ * thread told to switch to a library it has not prepared prepares it then.
+ */
+export interface LibraryChange {
+  readonly step: 'prepare' | 'switch';
+  readonly generation: number;
+  readonly library: SharedLibrary;
 }
 
 /** What each thread is started with. */
@@ -49,8 +60,11 @@ const asBuffer = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.
 
 /** Below this many tracks a search and its answer take microseconds: threads would cost their memory and save nothing. */
 const THREADED_FROM = 50_000;
-/** Threads beyond these would cost their memory and add no speed a library's searches need. */
-const MAX_THREADS = 16;
+/**
+ * This thread reads every request and sends every answer, and at a million tracks it is the limit: on
+ * 15 cores, 8 threads answered as many searches as 14 did, with a p99 under half as long and 150 MB less.
+ */
+const MAX_THREADS = 8;
 /**
  * Each thread's young generation: an answer leaves some 40 KB of short-lived objects, and V8 would let a
  * thread that writes thousands a second grow it to 32 MB or more, which on every core is most of 1 GB.
@@ -80,45 +94,50 @@ export function createCatalogueAnswers(source: LiveLibrary, notDownloadable: Rea
   const threadsFor = (library: Library): number =>
     library.shared ? (options.threads ?? (library.size >= THREADED_FROM ? Math.min(Math.max(1, availableParallelism() - 1), MAX_THREADS) : 0)) : 0;
   const threadData = (shared: SharedLibrary): AnswerThreadData => ({ library: shared, notDownloadable: [...notDownloadable] });
-  const startThreads = (library: Library): WorkerPool<AnswerJob, Uint8Array> | undefined => {
+  const startThreads = (library: Library): WorkerPool<AnswerJob | LibraryChange, Uint8Array> | undefined => {
     const threads = threadsFor(library);
     if (threads === 0 || !library.shared) return undefined;
-    return createWorkerPool<AnswerJob, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
+    return createWorkerPool<AnswerJob | LibraryChange, Uint8Array>(new URL('./answer-worker.js', import.meta.url), threads, {
       workerData: threadData(library.shared),
       eager: true,
       unref: true,
       depth: THREAD_DEPTH,
-      announcesReady: true,
       resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
       ...(options.execArgv ? { execArgv: options.execArgv } : {}),
     });
   };
   // Started as soon as the library is big enough, so that the first searches do not wait for a thread.
   let pool = startThreads(source.current());
-  /** The threads of the newest library, while they start. */
-  let starting: WorkerPool<AnswerJob, Uint8Array> | undefined;
-  // A new library gets threads of its own, which take over once all are ready; the old ones finish what
-  // they hold and end, and their memory, the old library's with it, goes at once.
+  let generation = 0;
+  // The threads take a new library in two steps: each prepares it beside the one it answers from, and
+  // once all have, all switch at once. A search handed out after the switch is answered from the new
+  // library, wherever it runs, so none is answered from the old one after any was from the new. New
+  // threads would cost their memory twice over while both sets lived.
   source.onChange((library) => {
-    const next = startThreads(library);
-    void starting?.close();
-    starting = next;
-    if (!next) {
+    const step = (generation += 1);
+    const threads = threadsFor(library);
+    if (threads === 0 || !library.shared) {
       // Too small for threads now: answered here, from the new library.
       void pool?.retire();
       pool = undefined;
       return;
     }
-    void next.ready().then(() => {
-      if (starting !== next) return;
-      starting = undefined;
-      const old = pool;
-      pool = next;
-      void old?.retire();
-    });
+    if (!pool) {
+      pool = startThreads(library);
+      return;
+    }
+    const threaded = pool;
+    const shared = library.shared;
+    void threaded
+      .broadcast({ step: 'prepare', generation: step, library: shared } satisfies LibraryChange)
+      .then(async () => {
+        if (generation !== step || pool !== threaded) return;
+        await threaded.broadcast({ step: 'switch', generation: step, library: shared } satisfies LibraryChange, threadData(shared));
+        reclaimMemory();
+      });
   });
   return {
     answer: async (job) => (pool ? asBuffer(await pool.run(job)) : here(job)),
-    close: async () => void (await Promise.all([pool?.close(), starting?.close()])),
+    close: async () => void (await pool?.close()),
   };
 }
