@@ -8,24 +8,13 @@ import { folderEntries, ID_PREFIX, placeOf, type FolderEntryData } from './folde
 import { NO_ENTRY, READ, textReader, type FolderIndex, type TextTable } from './index-file.js';
 import type { AlbumInfo, Library, LibraryTrack, SharedLibrary } from './library.js';
 import { searchDataOver, searcherOver, type SearchIndex, type SearchOptions } from './search-index.js';
+import { inSharedMemory, sharedBytes, sharedUint32 } from './shared-memory.js';
 import { capTagText, TAG_TEXT_LENGTH } from './tags.js';
 
 /** The number a text spells the way ids are written (no sign, no leading zero), or undefined. */
 function numberIn(text: string): number | undefined {
   const number = Number(text);
   return Number.isSafeInteger(number) && String(number) === text ? number : undefined;
-}
-
-type Column = Uint8Array | Uint32Array | Float64Array;
-
-/** The column itself when it lies in shared memory, else a copy there: threads then read one copy. */
-function inSharedMemory<T extends Column>(column: T): T {
-  if (column.buffer instanceof SharedArrayBuffer) return column;
-  const copy = new Uint8Array(new SharedArrayBuffer(column.byteLength));
-  copy.set(new Uint8Array(column.buffer, column.byteOffset, column.byteLength));
-  // A Buffer's constructor is not the typed array's: its bytes are viewed as the Uint8Array it is.
-  const Type = Buffer.isBuffer(column) ? Uint8Array : column.constructor;
-  return new (Type as new (buffer: SharedArrayBuffer) => T)(copy.buffer as SharedArrayBuffer);
 }
 
 /**
@@ -47,14 +36,11 @@ function servedTexts(table: TextTable): TextTable {
   }
   if (served) return { bytes: inSharedMemory(bytes), ends: inSharedMemory(ends) };
   const texts = Array.from(ends, (_, number) => Buffer.from(capTagText(read(number))));
-  const capped = Buffer.from(new SharedArrayBuffer(texts.reduce((sum, text) => sum + text.length, 0)));
-  const cappedEnds = new Uint32Array(new SharedArrayBuffer(ends.byteLength));
+  const capped = sharedBytes(texts.reduce((sum, text) => sum + text.length, 0));
+  const cappedEnds = sharedUint32(ends.length);
   texts.reduce((at, text, number) => (cappedEnds[number] = at + text.copy(capped, at)), 0);
   return { bytes: capped, ends: cappedEnds };
 }
-
-/** A Uint32Array in shared memory. */
-const sharedUint32 = (length: number): Uint32Array => new Uint32Array(new SharedArrayBuffer(length * Uint32Array.BYTES_PER_ELEMENT));
 
 export interface FolderLibraryOptions {
   /** The search tables' sizes (see SearchOptions); a test's small library takes every path with small ones. */

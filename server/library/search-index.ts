@@ -3,7 +3,8 @@
 // best tracks are ranked once, when the tables are built, and kept; a search of several words walks the
 // words' title lists (merged ahead for a beginning of many words) and stops once the top tiers are full.
 import { wordsOf } from './folded-words.js';
-import { buildSearchTables, FIELDS, prefixRanges, sharedInt32, type Field, type Lists, type NumberedTexts, type SearchTables, type SearchTexts, type WordRange } from './search-tables.js';
+import { sharedInt32 } from './shared-memory.js';
+import { buildSearchTables, FIELDS, prefixRanges, type Field, type Lists, type NumberedTexts, type SearchTables, type SearchTexts, type WordRange } from './search-tables.js';
 export type { Field, NumberedTexts, SearchTexts } from './search-tables.js';
 import { titleTiers, type QueryTitles, type TitleList } from './title-tiers.js';
 
@@ -102,20 +103,39 @@ export function searchDataOver(source: NumberedTexts, { mergedWords = MAX_MERGED
 /** The place of each prefix, to look a query word up by. */
 const placesOf = ({ prefixes }: { readonly prefixes: readonly string[] }): Map<string, number> => new Map(prefixes.map((prefix, place) => [prefix, place]));
 
-/** Searches over `data`; its scratch space is its own, so each thread that searches makes its own. */
+/** Scratch space of the general search, by track position: see scratchFor. */
+interface Scratch {
+  readonly matchedWords: Uint8Array;
+  readonly wordScore: Uint8Array;
+  readonly score: Uint8Array;
+  readonly listA: Int32Array;
+  readonly listB: Int32Array;
+}
+
+let scratch: Scratch | undefined;
+
+/**
+ * Scratch space for a library of `count` tracks, shared by every searcher of this thread: searches run
+ * one at a time on a thread, each leaving it as it found it (all zeros), and a thread taking a new
+ * library would otherwise hold two sets while it switches.
+ */
+function scratchFor(count: number): Scratch {
+  if (!scratch || scratch.score.length < count) {
+    scratch = { matchedWords: new Uint8Array(count), wordScore: new Uint8Array(count), score: new Uint8Array(count), listA: new Int32Array(count), listB: new Int32Array(count) };
+  }
+  return scratch;
+}
+
+/** Searches over `data`; its scratch space is the thread's (see scratchFor). */
 export function searcherOver(data: SearchData): SearchIndex {
   const { count, words, wordsStart, wordsOfTracks, postings, inTitles, mergedTitles, mergedWords, best } = data;
   const mergedPlace = placesOf(mergedTitles);
   const bestPlace = placesOf(best);
 
-  // Scratch space reused by every search: searches run one at a time on a thread. A track's score is
-  // small (at most MAX_SCORE), so it fits a byte, and ranking can count instead of sorting.
-  const matchedWords = new Uint8Array(count);
-  const wordScore = new Uint8Array(count);
-  const score = new Uint8Array(count);
+  // Scratch space reused by every search, taken as the general search starts. A track's score is small
+  // (at most MAX_SCORE), so it fits a byte, and ranking can count instead of sorting.
+  let { matchedWords, wordScore, score, listA, listB } = scratchFor(0);
   const perScore = new Int32Array(MAX_SCORE + 1);
-  const listA = new Int32Array(count);
-  const listB = new Int32Array(count);
 
   /** The first index of `words` not below `prefix`. */
   function lowerBound(prefix: string): number {
@@ -234,6 +254,7 @@ export function searcherOver(data: SearchData): SearchIndex {
 
   /** Every track holding a word beginning with each query word, scored and ranked: the rule itself. */
   function general(rounds: readonly WordRange[], allowed: number, limit: number): number[] {
+    ({ matchedWords, wordScore, score, listA, listB } = scratchFor(count));
     // Two lists of track positions, swapped each round, so a search allocates next to nothing.
     let candidates = listA.subarray(0, 0);
     let spare = listB;

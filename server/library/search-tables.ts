@@ -4,6 +4,7 @@
 // in shared memory, a handful for the whole library: they cost their bytes, nothing for the collector to
 // walk, and every search thread reads the same copy.
 import { wordsOf } from './folded-words.js';
+import { sharedInt32 } from './shared-memory.js';
 
 export interface SearchTexts {
   readonly title: string;
@@ -70,11 +71,6 @@ export interface SearchTables {
 export interface TableSizes {
   /** A beginning of more dictionary words than this has its title lists merged ahead. */
   readonly mergedWords: number;
-}
-
-/** An Int32Array in memory that worker threads share rather than copy. */
-export function sharedInt32(length: number): Int32Array {
-  return new Int32Array(new SharedArrayBuffer(length * Int32Array.BYTES_PER_ELEMENT));
 }
 
 /** A list of integers that grows as they are added, kept in one typed array. */
