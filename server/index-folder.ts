@@ -27,24 +27,34 @@ export interface IndexChildMessage {
 async function index(folder: string | undefined, cacheDirectory: string | undefined): Promise<void> {
   if (!folder || !cacheDirectory) throw new Error('usage: index-folder.js FOLDER CACHE');
   const socket = process.send ? new Socket({ fd: INDEX_SOCKET, readable: true, writable: true }) : undefined;
-  const previous = socket ? await receiveFrame(socket) : undefined;
+  let startedFromServer = false;
   const progress = indexProgress(folder, process.stdout);
-  const update = await updateFolderIndex({
+  // The index made is not held here beyond the call: only its bytes, which are sent.
+  const { encoded, changed, summary, folders, notKept } = await updateFolderIndex({
     folder,
     cacheDirectory,
-    ...(previous ? { previous } : {}),
-    onProgress: ({ done, total }) => (!previous || total >= PROGRESS_FROM ? progress(done, total) : undefined),
+    // Taken once the folder is walked: the server's index waits in the socket meanwhile.
+    ...(socket
+      ? {
+          previous: async () => {
+            const held = await receiveFrame(socket);
+            startedFromServer = held !== undefined;
+            return held;
+          },
+        }
+      : {}),
+    onProgress: ({ done, total }) => (!startedFromServer || total >= PROGRESS_FROM ? progress(done, total) : undefined),
     onDamaged: (path) => console.error(`tunecrate: ${printable(`the index ${path} is damaged: reading every file again`)}`),
   });
-  if (update.notKept !== undefined) {
-    if (process.send) process.send({ notKept: update.notKept } satisfies IndexChildMessage);
-    else console.error(`tunecrate: ${printable(`the index of ${folder} could not be kept in ${cacheDirectory} (${update.notKept})`)}`);
+  if (notKept !== undefined) {
+    if (process.send) process.send({ notKept } satisfies IndexChildMessage);
+    else console.error(`tunecrate: ${printable(`the index of ${folder} could not be kept in ${cacheDirectory} (${notKept})`)}`);
   }
-  if (update.changed) console.error(`tunecrate: ${summaryLine(folder, update.summary)}`);
+  if (changed) console.error(`tunecrate: ${summaryLine(folder, summary)}`);
   if (socket) {
-    process.send?.({ folders: update.folders } satisfies IndexChildMessage);
+    process.send?.({ folders } satisfies IndexChildMessage);
     // A server that sent no index has none to keep serving: it gets this one, changed or not.
-    await sendFrame(socket, update.changed || !previous ? update.bytes : undefined);
+    await sendFrame(socket, changed || !startedFromServer ? encoded.pieces : undefined);
     socket.end();
   }
 }

@@ -14,8 +14,9 @@ export interface AtomicWrite {
 /**
  * Writes through a temporary file in the same folder and renames it into place, so readers (and a
  * start after a crash) see either the old file or the whole new one. The temporary name carries the pid.
+ * Data in pieces is written piece by piece.
  */
-export async function writeFileAtomically(path: string, data: Uint8Array | string, { mode, exclusive = false }: AtomicWrite = {}): Promise<void> {
+export async function writeFileAtomically(path: string, data: Uint8Array | string | Iterable<Uint8Array>, { mode, exclusive = false }: AtomicWrite = {}): Promise<void> {
   const temporary = join(dirname(path), `.${basename(path)}.${process.pid}.${randomBytes(4).toString('hex')}.partial`);
   try {
     await writeFile(temporary, data, mode === undefined ? {} : { mode });

@@ -6,13 +6,14 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { printable } from '../printable.js';
+import { reclaimMemory } from '../reclaim-memory.js';
 import { removeAbandonedTemporaries } from './atomic-file.js';
 import { reasonOf } from './failure-reason.js';
 import { byPath, scanFolder, scanFolderAside, type FoundFiles, type NotRead, type ScanResult } from './folder-scan.js';
 import { folderLibrary, sharedLibraryOf } from './folder-tracks.js';
 import { IndexBuilder } from './index-builder.js';
 import { numberTracks } from './track-numbers.js';
-import { decodeIndex, encodeIndex, READ, readIndex, textReader, writeIndex, type FolderIndex } from './index-file.js';
+import { decodeIndex, encodedIndex, READ, readIndex, textReader, writeIndex, type EncodedIndex, type FolderIndex } from './index-file.js';
 import type { Library, SharedLibrary } from './library.js';
 import { readTagOutcomes, type TagOutcome } from './tags.js';
 import { createWorkerPool } from './worker-pool.js';
@@ -54,8 +55,11 @@ export interface FolderLibraryOptions {
   readonly cacheDirectory: string;
   /** Told before the first file is read and as files are read; not at all when nothing needs reading. */
   readonly onProgress?: (progress: IndexProgress) => void;
-  /** The bytes of the index the server holds (see encodeIndex), to start from instead of the cache folder's. */
-  readonly previous?: Buffer;
+  /**
+   * The bytes of the index the server holds (see encodedIndex), to start from instead of the cache
+   * folder's; asked for once the folder is walked, so that the two never take memory side by side.
+   */
+  readonly previous?: () => Promise<Buffer | undefined>;
   /** Told, with its path, when the index in the cache folder is damaged: every file is then read again. */
   readonly onDamaged?: (path: string) => void;
 }
@@ -181,7 +185,7 @@ function isCurrent(index: FolderIndex, files: FoundFiles): boolean {
   );
 }
 
-function summaryOf(failed: NotRead[], files: number, read: number, scan: ScanResult, started: number): IndexSummary {
+function summaryOf(failed: NotRead[], files: number, read: number, scan: Pick<ScanResult, 'notRead' | 'outside' | 'duplicates'>, started: number): IndexSummary {
   const unreadable = [...failed, ...scan.notRead].sort(byPath);
   return { files, tracks: files - failed.length, read, unreadable, outside: scan.outside, duplicates: scan.duplicates, seconds: (Date.now() - started) / 1000 };
 }
@@ -202,8 +206,8 @@ function failuresOf(index: FolderIndex): NotRead[] {
 /** What a check of the folder made of its index. */
 export interface IndexUpdate {
   readonly index: FolderIndex;
-  /** The index as its file holds it (see encodeIndex). */
-  readonly bytes: Buffer;
+  /** The index as its file holds it. */
+  readonly encoded: EncodedIndex;
   /** Whether the folder changed since the index it started from (always, when there was none). */
   readonly changed: boolean;
   readonly summary: IndexSummary;
@@ -220,6 +224,38 @@ async function prepareCache(cacheDirectory: string): Promise<void> {
   await removeAbandonedTemporaries(cacheDirectory);
 }
 
+/** A new index begun: the entries kept are given, the files to read (by entry) are not yet. */
+interface Comparison {
+  readonly builder: IndexBuilder;
+  readonly count: number;
+  readonly toRead: readonly number[];
+  pathOf(entry: number): string;
+  readonly scan: Pick<ScanResult, 'notRead' | 'outside' | 'duplicates' | 'folders'>;
+}
+
+/**
+ * Walks the folder, then takes the index to start from (after the walk, so that the two never take memory
+ * side by side): the update when the index holds the folder as it is, else the new index begun, with the
+ * files to read. Of the index and the walk, only what the new index needs is kept.
+ */
+async function walkAndCompare(options: FolderLibraryOptions, indexPath: string, started: number): Promise<IndexUpdate | Comparison> {
+  const scan = await scanFolder(options.folder);
+  // What the walk left behind goes before the index comes in.
+  reclaimMemory();
+  const held = await options.previous?.();
+  const read = held ? decodeIndex(held, options.folder) : await readIndex(indexPath, options.folder);
+  if (read.index === undefined && read.damaged && !held) options.onDamaged?.(indexPath);
+  if (read.index && isCurrent(read.index, scan.files)) {
+    const { index, bytes } = read;
+    const encoded = { pieces: [bytes], length: bytes.length };
+    return { index, encoded, changed: false, summary: summaryOf(failuresOf(index), index.count, 0, scan, started), folders: scan.folders };
+  }
+  const { builder, count, toRead, pathOf } = compareWithIndex(options.folder, read.index, scan);
+  builder.letEarlierGo();
+  const { notRead, outside, duplicates, folders } = scan;
+  return { builder, count, toRead, pathOf, scan: { notRead, outside, duplicates, folders } };
+}
+
 /**
  * Brings the folder's index up to date: scans it, reads the tags of new and changed files, and keeps the
  * index in the cache folder when anything changed. It starts from `previous` when given (the index the
@@ -231,15 +267,12 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
   const indexPath = indexPathOf(cacheDirectory, folder);
   const cacheReady = prepareCache(cacheDirectory);
   cacheReady.catch(() => undefined);
-  const read = options.previous ? decodeIndex(options.previous, folder) : await readIndex(indexPath, folder);
-  if (read.index === undefined && read.damaged && !options.previous) options.onDamaged?.(indexPath);
-  const scan = await scanFolder(folder);
-  if (read.index && isCurrent(read.index, scan.files)) {
-    const { index, bytes } = read;
-    return { index, bytes, changed: false, summary: summaryOf(failuresOf(index), index.count, 0, scan, started), folders: scan.folders };
-  }
-  const previous = read.index;
-  const { builder, count, toRead, pathOf } = compareWithIndex(folder, previous, scan);
+  const comparison = await walkAndCompare(options, indexPath, started);
+  if (!('builder' in comparison)) return comparison;
+  const { builder, count, toRead, pathOf, scan } = comparison;
+  const { folders } = scan;
+  // Only the new index is held from here on, while files are read and it is laid out.
+  reclaimMemory();
 
   if (toRead.length > 0) {
     let done = 0;
@@ -255,20 +288,20 @@ export async function updateFolderIndex(options: FolderLibraryOptions): Promise<
   }
 
   const index = builder.finish();
-  const bytes = encodeIndex(index);
+  const encoded = encodedIndex(index);
   let notKept: string | undefined;
   try {
     await cacheReady;
-    await writeIndex(indexPath, bytes);
+    await writeIndex(indexPath, encoded);
     await rm(earlierIndexPathOf(cacheDirectory, folder), { force: true });
   } catch (error) {
     notKept = reasonOf(error);
   }
   const summary = summaryOf(failuresOf(index), count, toRead.length, scan, started);
-  return { index, bytes, changed: true, summary, folders: scan.folders, ...(notKept !== undefined ? { notKept } : {}) };
+  return { index, encoded, changed: true, summary, folders, ...(notKept !== undefined ? { notKept } : {}) };
 }
 
-/** An index's bytes (see encodeIndex), in shared memory, and the folder it is of. */
+/** An index's bytes (see encodedIndex), in shared memory, and the folder it is of. */
 export interface IndexBytes {
   readonly folder: string;
   readonly bytes: Uint8Array;

@@ -58,10 +58,10 @@ const WALK_BUDGET = 4_096;
 /** Folders handed to a walker at once. */
 const FOLDERS_PER_JOB = 64;
 /**
- * Listing and stat calls are system calls that threads run side by side: beyond this many walkers the
- * file system's own locks take over.
+ * Listing and stat calls are system calls that threads run side by side. Eight walk a million files a
+ * third faster than four, but each costs its heap while the server runs beside the walk: four it is.
  */
-const MAX_WALKERS = 8;
+const MAX_WALKERS = 4;
 
 /** Where walk jobs run, `parallel` at a time: worker threads, or (in tests) this thread. */
 export interface Walkers {
@@ -164,6 +164,9 @@ function without(found: FoundColumns, count: number, left: ReadonlySet<number>):
   return { paths, sizes: column(found.sizes), mtimes: column(found.mtimes), ctimes: column(found.ctimes), inodes: column(found.inodes) };
 }
 
+/** The byte of "/", which ends a subfolder's name in a listing. */
+const SLASH = 0x2f;
+
 /** The files of the listings in path order: each folder's entries in its order, a subfolder's where it stands. */
 function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanResult {
   let total = 0;
@@ -180,14 +183,17 @@ function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanRes
   };
   let count = 0;
   let written = 0;
-  const add = (path: string, listing: FolderListing, file: number): void => {
-    const length = Buffer.byteLength(path);
+  /** File `file` of `listing`, its name at `start` to `end` of the listing's names, under `folder` (its path and a "/"). */
+  const add = (folder: Buffer, listing: FolderListing, start: number, end: number, file: number): void => {
+    const length = folder.length + end - start;
     if (written + length + 1 > found.paths.length) {
       const larger = Buffer.allocUnsafe(Math.max(found.paths.length * 2, written + length + 1));
       found.paths.copy(larger, 0, 0, written);
       found.paths = larger;
     }
-    written += found.paths.write(path, written);
+    written += folder.copy(found.paths, written);
+    found.paths.set(listing.names.subarray(start, end), written);
+    written += end - start;
     found.paths[written] = 0;
     found.ends[count] = written++;
     const stat = file * STAT_FIELDS;
@@ -200,26 +206,30 @@ function filesInPathOrder(listings: ReadonlyMap<string, FolderListing>): ScanRes
   };
   const outside: string[] = [];
   const notRead: NotRead[] = [];
-  const stack: { listing: FolderListing; name: number; file: number }[] = [];
+  const stack: { listing: FolderListing; names: Buffer; folder: Buffer; at: number; file: number }[] = [];
   const enter = (path: string): void => {
     const listing = listings.get(path);
     if (!listing) return;
     for (const link of listing.outside) outside.push(link);
     for (const entry of listing.notRead) notRead.push(entry);
-    stack.push({ listing, name: 0, file: 0 });
+    const names = Buffer.from(listing.names.buffer, listing.names.byteOffset, listing.names.length);
+    stack.push({ listing, names, folder: Buffer.from(path === '' ? '' : `${path}/`), at: 0, file: 0 });
   };
   enter('');
   while (stack.length > 0) {
     const top = stack.at(-1)!;
-    const { listing } = top;
-    if (top.name === listing.names.length) {
+    const { listing, names } = top;
+    if (top.at === names.length) {
       stack.pop();
       continue;
     }
-    const name = listing.names[top.name++]!;
-    const path = listing.path === '' ? name : `${listing.path}/${name}`;
-    if (name.endsWith('/')) enter(path.slice(0, -1));
-    else add(path, listing, top.file++);
+    const start = top.at;
+    const end = names.indexOf(0, start);
+    top.at = end + 1;
+    if (names[end - 1] === SLASH) {
+      const name = names.toString('utf8', start, end - 1);
+      enter(listing.path === '' ? name : `${listing.path}/${name}`);
+    } else add(top.folder, listing, start, end, top.file++);
   }
   const duplicates = duplicatesOf({ ...found, reach: found.reach.subarray(0, count), inodes: found.inodes.subarray(0, count) });
   // The paths in memory of their own, not in the larger buffer they were written to.

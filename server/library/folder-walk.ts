@@ -22,10 +22,12 @@ export interface FolderListing {
   /** Relative to the root, with "/" between names; "" for the root itself. */
   readonly path: string;
   /**
-   * Its files' and subfolders' names in path order: a subfolder's ends with "/", which is where it
-   * stands among the paths (so listing each folder in this order walks the whole tree in path order).
+   * Its files' and subfolders' names in path order, in UTF-8, each followed by a 0 byte: a subfolder's
+   * ends with "/", which is where it stands among the paths (so listing each folder in this order walks
+   * the whole tree in path order). Bytes, not texts: a million names would be a million objects here
+   * and in the thread that takes them.
    */
-  readonly names: string[];
+  readonly names: Uint8Array;
   /**
    * What each file's stat gives, in the order of the files among the names, STAT_FIELDS values a file:
    * size, modification and change times, inode (what tells a change) and device.
@@ -79,10 +81,10 @@ const childPath = (parent: string, name: string): string => (parent === '' ? nam
  * Lists one folder. Subfolders are kept (links to folders are not: they could loop), hidden ones are
  * not; a link to a file counts only when it stays inside the root.
  */
-function listFolder(root: string, path: string): FolderListing | undefined {
+function listFolder(root: string, path: string): { listing: FolderListing; subfolders: string[] } | undefined {
   const absolute = path === '' ? root : `${root}${sep}${path.split('/').join(sep)}`;
   const rootPrefix = root + sep;
-  const listing = { path, names: [] as string[], stats: new Float64Array(0), reach: new Uint8Array(0), outside: [] as string[], notRead: [] as NotRead[] };
+  const listing = { path, names: new Uint8Array(0), stats: new Float64Array(0), reach: new Uint8Array(0), outside: [] as string[], notRead: [] as NotRead[] };
   let entries;
   try {
     entries = readdirSync(absolute, { withFileTypes: true });
@@ -93,7 +95,7 @@ function listFolder(root: string, path: string): FolderListing | undefined {
     // A name that is not UTF-8 comes out of its parent's listing with replacement characters, and names
     // no folder; one that went since its parent was listed is simply gone.
     if (!gone || path.includes(UNDECODED)) listing.notRead.push({ path: `${path}/`, reason: gone ? UNDECODED_NAME : reasonOf(error) });
-    return listing;
+    return { listing, subfolders: [] };
   }
   const found: Found[] = [];
   const add = (name: string, link: boolean): void => {
@@ -123,14 +125,18 @@ function listFolder(root: string, path: string): FolderListing | undefined {
   const files = found.reduce((count, { info }) => count + (info ? 1 : 0), 0);
   listing.stats = new Float64Array(files * STAT_FIELDS);
   listing.reach = new Uint8Array(files);
+  listing.names = found.length === 0 ? listing.names : Buffer.from(`${found.map(({ key }) => key).join('\0')}\0`);
+  const subfolders: string[] = [];
   let file = 0;
   for (const { key, info, reach } of found) {
-    listing.names.push(key);
-    if (!info) continue;
+    if (!info) {
+      subfolders.push(childPath(path, key.slice(0, -1)));
+      continue;
+    }
     listing.stats.set([info.size, info.mtimeMs, info.ctimeMs, info.ino, info.dev], file * STAT_FIELDS);
     listing.reach[file++] = reach!;
   }
-  return listing;
+  return { listing, subfolders };
 }
 
 /** Lists the job's folders and then their subfolders, depth first, until the budget is spent. */
@@ -139,14 +145,12 @@ export function walk({ root, folders, budget }: WalkJob): WalkReply {
   const listings: FolderListing[] = [];
   let seen = 0;
   while (pending.length > 0 && seen < budget) {
-    const listing = listFolder(root, pending.pop()!);
-    if (!listing) continue;
+    const listed = listFolder(root, pending.pop()!);
+    if (!listed) continue;
+    const { listing, subfolders } = listed;
     listings.push(listing);
-    seen += listing.names.length + 1;
-    for (let i = listing.names.length - 1; i >= 0; i--) {
-      const name = listing.names[i]!;
-      if (name.endsWith('/')) pending.push(childPath(listing.path, name.slice(0, -1)));
-    }
+    seen += listing.reach.length + subfolders.length + 1;
+    for (let i = subfolders.length - 1; i >= 0; i--) pending.push(subfolders[i]!);
   }
   return { listings, pending: pending.reverse() };
 }

@@ -1,34 +1,120 @@
 // Making a folder's index (see index-file.ts) as the indexing goes: an entry's texts are numbered as its
 // tags arrive, an unchanged file's columns are copied from the previous index, and once every entry is
 // there artists and albums are numbered in path order and what serving needs is worked out.
-import { NO_ENTRY, PICTURE, READ, textAt, type FolderIndex, type TextTable } from './index-file.js';
+import { NO_ENTRY, PICTURE, READ, type FolderIndex, type TextTable } from './index-file.js';
 import type { TaggedFile } from '../http/entity-tag.js';
 import type { FileTags } from './tags.js';
 
-/** Texts joined into one string at a time: fewer calls than one per text, and far below the longest string. */
-const TEXTS_PER_CHUNK = 4_096;
+/** Paths joined into one string at a time: fewer calls than one per path, and far below the longest string. */
+const PATHS_PER_CHUNK = 4_096;
 
-/** Numbers each distinct text as first met; text 0 is "". */
+/** 32-bit FNV-1a of `bytes` from `start` to `end`. */
+function hashOf(bytes: Uint8Array, start: number, end: number): number {
+  let hash = 0x811c9dc5;
+  for (let at = start; at < end; at++) hash = Math.imul(hash ^ bytes[at]!, 0x01000193);
+  return hash >>> 0;
+}
+
+/**
+ * The previous index's texts, copied out of it so that the rest of it can go, and found by their bytes:
+ * a table of a million texts made strings would cost several times the index.
+ */
+class EarlierTexts {
+  readonly bytes: Buffer;
+  readonly ends: Uint32Array;
+  /** Open addressing over the texts' hashes: text number + 1 in each used slot. */
+  private slots: Int32Array | undefined;
+
+  constructor(table: TextTable) {
+    this.bytes = Buffer.from(table.bytes);
+    this.ends = table.ends.slice();
+  }
+
+  start(number: number): number {
+    return number === 0 ? 0 : this.ends[number - 1]!;
+  }
+
+  /** The number of the text whose bytes these are, if it is one of them. */
+  find(text: Buffer): number | undefined {
+    const slots = (this.slots ??= this.hashed());
+    const mask = slots.length - 1;
+    for (let slot = hashOf(text, 0, text.length) & mask; slots[slot] !== 0; slot = (slot + 1) & mask) {
+      const number = slots[slot]! - 1;
+      if (this.bytes.compare(text, 0, text.length, this.start(number), this.ends[number]!) === 0) return number;
+    }
+    return undefined;
+  }
+
+  private hashed(): Int32Array {
+    const slots = new Int32Array(2 ** Math.ceil(Math.log2(this.ends.length * 2 + 2)));
+    const mask = slots.length - 1;
+    for (let number = 0; number < this.ends.length; number++) {
+      let slot = hashOf(this.bytes, this.start(number), this.ends[number]!) & mask;
+      while (slots[slot] !== 0) slot = (slot + 1) & mask;
+      slots[slot] = number + 1;
+    }
+    return slots;
+  }
+}
+
+/**
+ * Numbers each distinct text as first met; text 0 is "". The texts are laid end to end as they are
+ * numbered (see TextTable); those of the previous index are copied as bytes.
+ */
 class TextNumbering {
   private readonly numbers = new Map<string, number>([['', 0]]);
-  private readonly texts: string[] = [''];
+  private bytes: Buffer;
+  private length = 0;
+  private ends: Uint32Array;
+  private count = 1;
+  /** A text of the previous index by its number there, as numbered here (-1: not yet). */
+  private readonly earlierNumbers: Int32Array;
+
+  constructor(private readonly earlier: EarlierTexts | undefined) {
+    this.bytes = Buffer.allocUnsafe(Math.max(1024, earlier?.bytes.length ?? 0));
+    this.ends = new Uint32Array(Math.max(1024, earlier?.ends.length ?? 0));
+    this.earlierNumbers = new Int32Array(earlier?.ends.length ?? 0).fill(-1);
+    if (earlier) this.earlierNumbers[0] = 0;
+  }
 
   of(text: string): number {
-    let number = this.numbers.get(text);
-    if (number === undefined) this.numbers.set(text, (number = this.texts.push(text) - 1));
+    const known = this.numbers.get(text);
+    if (known !== undefined) return known;
+    const bytes = Buffer.from(text);
+    const earlier = this.earlier?.find(bytes);
+    const number = earlier !== undefined ? this.ofEarlier(earlier) : this.add(bytes, 0, bytes.length);
+    this.numbers.set(text, number);
     return number;
   }
 
-  table(): TextTable {
-    const ends = new Uint32Array(this.texts.length);
-    const chunks: Buffer[] = [];
-    let end = 0;
-    for (let from = 0; from < this.texts.length; from += TEXTS_PER_CHUNK) {
-      const chunk = this.texts.slice(from, from + TEXTS_PER_CHUNK);
-      chunk.forEach((text, offset) => (ends[from + offset] = end += Buffer.byteLength(text)));
-      chunks.push(Buffer.from(chunk.join('')));
+  /** The number here of the previous index's text `number`. */
+  ofEarlier(number: number): number {
+    let here = this.earlierNumbers[number]!;
+    if (here === -1) {
+      const earlier = this.earlier!;
+      this.earlierNumbers[number] = here = this.add(earlier.bytes, earlier.start(number), earlier.ends[number]!);
     }
-    return { bytes: Buffer.concat(chunks), ends };
+    return here;
+  }
+
+  private add(from: Buffer, start: number, end: number): number {
+    if (this.length + end - start > this.bytes.length) {
+      const larger = Buffer.allocUnsafe(Math.max(this.bytes.length * 2, this.length + end - start));
+      this.bytes.copy(larger, 0, 0, this.length);
+      this.bytes = larger;
+    }
+    if (this.count === this.ends.length) {
+      const larger = new Uint32Array(this.ends.length * 2);
+      larger.set(this.ends);
+      this.ends = larger;
+    }
+    this.length += from.copy(this.bytes, this.length, start, end);
+    this.ends[this.count] = this.length;
+    return this.count++;
+  }
+
+  table(): TextTable {
+    return { bytes: new Uint8Array(this.bytes.subarray(0, this.length)), ends: this.ends.slice(0, this.count) };
   }
 }
 
@@ -42,7 +128,7 @@ function countPaths(paths: Uint8Array): number {
 /** Paths, each followed by a 0 byte, in UTF-8. */
 function joinedPaths(paths: readonly string[]): Uint8Array {
   const chunks: Buffer[] = [];
-  for (let from = 0; from < paths.length; from += TEXTS_PER_CHUNK) chunks.push(Buffer.from(`${paths.slice(from, from + TEXTS_PER_CHUNK).join('\0')}\0`));
+  for (let from = 0; from < paths.length; from += PATHS_PER_CHUNK) chunks.push(Buffer.from(`${paths.slice(from, from + PATHS_PER_CHUNK).join('\0')}\0`));
   return Buffer.concat(chunks);
 }
 
@@ -109,47 +195,58 @@ function entryColumns(count: number) {
  * (tags or a failure). Artists and albums that `previous` numbered keep their numbers.
  */
 export class IndexBuilder {
-  private readonly texts = new TextNumbering();
+  private readonly texts: TextNumbering;
   private readonly columns;
   /** Each path in UTF-8 followed by a 0 byte, as a walk finds them (see FoundFiles); no million strings. */
   private readonly paths: Uint8Array;
   private readonly count: number;
-  /** A text of the previous index by its number there, as numbered here; numbered when first needed. */
-  private readonly earlierText: Int32Array;
+  private readonly numbering = new Numbering();
+  /** Until every kept entry is given: see letEarlierGo. */
+  private previous: FolderIndex | undefined;
 
   constructor(
     private readonly folder: string,
     paths: Uint8Array | readonly string[],
-    private readonly previous: FolderIndex | undefined,
+    previous: FolderIndex | undefined,
   ) {
     this.paths = paths instanceof Uint8Array ? paths : joinedPaths(paths);
     this.count = paths instanceof Uint8Array ? countPaths(paths) : paths.length;
     this.columns = entryColumns(this.count);
-    this.earlierText = new Int32Array(previous?.texts.ends.length ?? 0).fill(-1);
-  }
-
-  private fromEarlier(number: number): number {
-    let here = this.earlierText[number]!;
-    if (here === -1) this.earlierText[number] = here = this.texts.of(textAt(this.previous!.texts, number));
-    return here;
+    this.previous = previous;
+    this.texts = new TextNumbering(previous ? new EarlierTexts(previous.texts) : undefined);
   }
 
   /** The file at `entry` is as it was at `earlier` in the previous index. */
   keep(entry: number, earlier: number): void {
     const from = this.previous!;
     const to = this.columns;
+    const { texts } = this;
     to.sizes[entry] = from.sizes[earlier]!;
     to.mtimes[entry] = from.mtimes[earlier]!;
     to.ctimes[entry] = from.ctimes[earlier]!;
     to.inodes[entry] = from.inodes[earlier]!;
     to.numbers[entry] = from.numbers[earlier]!;
     to.flags[entry] = from.flags[earlier]!;
-    to.titles[entry] = this.fromEarlier(from.titles[earlier]!);
-    to.artists[entry] = this.fromEarlier(from.artists[earlier]!);
-    to.albums[entry] = this.fromEarlier(from.albums[earlier]!);
-    to.failures[entry] = this.fromEarlier(from.failures[earlier]!);
+    to.titles[entry] = texts.ofEarlier(from.titles[earlier]!);
+    to.artists[entry] = texts.ofEarlier(from.artists[earlier]!);
+    to.albums[entry] = texts.ofEarlier(from.albums[earlier]!);
+    to.failures[entry] = texts.ofEarlier(from.failures[earlier]!);
     to.trackNumbers[entry] = from.trackNumbers[earlier]!;
     to.seconds[entry] = from.seconds[earlier]!;
+  }
+
+  /**
+   * Every entry kept from the previous index is given: what is still needed of it (its texts, the
+   * numbers it gave artists and albums) is taken, and the rest of it may go while files are read.
+   */
+  letEarlierGo(): void {
+    const { previous, texts, numbering } = this;
+    if (!previous) return;
+    previous.artistKeys.forEach((key, i) => numbering.giveArtist(texts.ofEarlier(key), previous.artistNumbers[i]!));
+    previous.albumKeyNumbers.forEach((number, i) => {
+      numbering.giveAlbum(texts.ofEarlier(previous.albumKeyArtists[i]!), texts.ofEarlier(previous.albumKeyNames[i]!), number);
+    });
+    this.previous = undefined;
   }
 
   /** The file at `entry` is to be read: what the walk found of it, and the number it goes by. */
@@ -181,16 +278,9 @@ export class IndexBuilder {
 
   /** The index, every artist and album numbered: new ones in path order, with numbers never given before. */
   finish(): FolderIndex {
-    const { previous, texts } = this;
-    const { count } = this;
+    this.letEarlierGo();
+    const { texts, count, numbering } = this;
     const { numbers, flags, artists: artistTexts, albums: albumTexts, trackNumbers } = this.columns;
-    const numbering = new Numbering();
-    if (previous) {
-      previous.artistKeys.forEach((key, i) => numbering.giveArtist(this.fromEarlier(key), previous.artistNumbers[i]!));
-      previous.albumKeyNumbers.forEach((number, i) => {
-        numbering.giveAlbum(this.fromEarlier(previous.albumKeyArtists[i]!), this.fromEarlier(previous.albumKeyNames[i]!), number);
-      });
-    }
     const artistIds = new Uint32Array(count);
     const albumIds = new Uint32Array(count);
     const positions = new Float64Array(count);

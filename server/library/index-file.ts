@@ -6,6 +6,7 @@
 import { open } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
 import { writeFileAtomically } from './atomic-file.js';
+import { sharedBytes } from './shared-memory.js';
 
 /**
  * Bump when what is kept per file, or how, changes: every file is then read again. 2: texts capped at
@@ -148,8 +149,18 @@ function columnOf(index: FolderIndex, name: (typeof COLUMNS)[number]['name']): C
   return index[name];
 }
 
-/** The index as the bytes of its file. */
-export function encodeIndex(index: FolderIndex): Buffer {
+/**
+ * An index as the bytes of its file, in pieces: each column's own bytes where they lie, between what the
+ * file adds. Written or sent piece by piece, no copy of the whole index is made.
+ */
+export interface EncodedIndex {
+  readonly pieces: readonly Uint8Array[];
+  readonly length: number;
+}
+
+const PADDING = new Uint8Array(8);
+
+export function encodedIndex(index: FolderIndex): EncodedIndex {
   const columns: Record<string, readonly [number, number]> = {};
   // The header's length depends on the offsets it lists: laid out once with room to spare for them.
   const draft = (start: number): { header: Buffer; end: number } => {
@@ -166,22 +177,33 @@ export function encodeIndex(index: FolderIndex): Buffer {
   let start = align(prefix + draft(0).header.length + 64 * COLUMNS.length);
   let laid = draft(start);
   while (prefix + laid.header.length > start) laid = draft((start = align(prefix + laid.header.length)));
-  const file = Buffer.alloc(laid.end);
-  file.write(MAGIC, 0, 'latin1');
-  file.writeUInt32LE(INDEX_VERSION, MAGIC.length);
-  file.writeUInt32LE(laid.header.length, MAGIC.length + 4);
-  laid.header.copy(file, prefix);
+  const head = Buffer.alloc(start);
+  head.write(MAGIC, 0, 'latin1');
+  head.writeUInt32LE(INDEX_VERSION, MAGIC.length);
+  head.writeUInt32LE(laid.header.length, MAGIC.length + 4);
+  laid.header.copy(head, prefix);
+  const pieces: Uint8Array[] = [head];
+  let checksum = crc32(head.subarray(PREFIX));
+  const add = (piece: Uint8Array): void => {
+    // Node's crc32 answers 0, whatever the value it carries on from, for a view of an empty buffer.
+    if (piece.length === 0) return;
+    pieces.push(piece);
+    checksum = crc32(piece, checksum);
+  };
   for (const { name } of COLUMNS) {
     const column = columnOf(index, name);
-    file.set(new Uint8Array(column.buffer, column.byteOffset, column.byteLength), columns[name]![0]);
+    add(new Uint8Array(column.buffer, column.byteOffset, column.byteLength));
+    const padding = align(column.byteLength) - column.byteLength;
+    if (padding > 0) add(PADDING.subarray(0, padding));
   }
-  file.writeUInt32LE(crc32(file.subarray(PREFIX)), CHECKSUM_AT);
-  return file;
+  head.writeUInt32LE(checksum, CHECKSUM_AT);
+  return { pieces, length: laid.end };
 }
 
-/** Writes an index, or its bytes (see encodeIndex), so that a reader finds the old file or the whole new one. */
-export function writeIndex(path: string, index: FolderIndex | Uint8Array): Promise<void> {
-  return writeFileAtomically(path, index instanceof Uint8Array ? index : encodeIndex(index));
+/** Writes an index, or its bytes, so that a reader finds the old file or the whole new one. */
+export function writeIndex(path: string, index: FolderIndex | Uint8Array | EncodedIndex): Promise<void> {
+  const data = index instanceof Uint8Array ? index : 'pieces' in index ? index.pieces : encodedIndex(index).pieces;
+  return writeFileAtomically(path, data);
 }
 
 /** What a read of an index found: whole and of this version, not there as such, or damaged. */
@@ -238,7 +260,7 @@ export async function readShared(path: string): Promise<Buffer> {
   const file = await open(path, 'r');
   try {
     const { size } = await file.stat();
-    const bytes = Buffer.from(new SharedArrayBuffer(size));
+    const bytes = sharedBytes(size);
     let read = 0;
     for (let last = -1; read < size && last !== 0; read += last) last = (await file.read(bytes, read, size - read, read)).bytesRead;
     // A file cut short while it was read is read as it was: a torn index.

@@ -1,16 +1,19 @@
 // An index's bytes between the server and the process that checks its folder: each frame is its length
 // (8 bytes, little-endian) and then the bytes, over a stream socket. A length of 0 stands for no index.
 import type { Duplex } from 'node:stream';
+import { sharedBytes } from './shared-memory.js';
 
 const LENGTH_BYTES = 8;
 
-/** Writes one frame; resolves once the socket has taken it. */
-export function sendFrame(socket: Duplex, bytes: Uint8Array | undefined): Promise<void> {
+/** Writes one frame, of bytes or of bytes in pieces; resolves once the socket has taken it. */
+export function sendFrame(socket: Duplex, bytes: Uint8Array | readonly Uint8Array[] | undefined): Promise<void> {
+  const pieces = bytes === undefined ? [] : bytes instanceof Uint8Array ? [bytes] : bytes;
   const length = Buffer.alloc(LENGTH_BYTES);
-  length.writeBigUInt64LE(BigInt(bytes?.length ?? 0));
+  length.writeBigUInt64LE(BigInt(pieces.reduce((sum, piece) => sum + piece.length, 0)));
   socket.write(length);
+  for (const piece of pieces) socket.write(piece);
   return new Promise((resolve, reject) => {
-    socket.write(bytes ?? Buffer.alloc(0), (error) => (error ? reject(error) : resolve()));
+    socket.write(Buffer.alloc(0), (error) => (error ? reject(error) : resolve()));
   });
 }
 
@@ -40,7 +43,7 @@ export function receiveFrame(socket: Duplex): Promise<Buffer | undefined> {
         const length = Number(header.readBigUInt64LE(0));
         rest = header.subarray(LENGTH_BYTES);
         if (length === 0) return finish(undefined, undefined);
-        body = Buffer.from(new SharedArrayBuffer(length));
+        body = sharedBytes(length);
       }
       filled += rest.copy(body, filled);
       if (filled === body.length) finish(undefined, body);
