@@ -14,12 +14,13 @@ const OWN_ADDRESS = '192.0.2.7';
 const ALLOWED = 'https://app.example';
 const cookie = (...keys: string[]) => ({ Cookie: keys.map((key) => `tunecrate-key=${key}`).join('; ') });
 
-async function guarded(settings: { behindProxy?: boolean; now?: () => number; wrongKeys?: WrongKeys } = {}) {
+async function guarded(settings: { behindProxy?: boolean; now?: () => number; wrongKeys?: WrongKeys; peer?: string } = {}) {
   const library = await fakeLibrary(sampleTracks());
   const wrongKeys = settings.wrongKeys ?? createWrongKeys(settings.now ?? (() => 0));
   const behindProxy = settings.behindProxy ?? false;
   const context = { library, appDirectory: '/nonexistent', configFile: '/nonexistent', behindProxy };
-  return serve(context, undefined, { key: accessKey(KEY), names: [NAME], ownAddresses: [OWN_ADDRESS], allowOrigins: [ALLOWED], wrongKeys, behindProxy });
+  const access = { key: accessKey(KEY), names: [NAME], ownAddresses: [OWN_ADDRESS], allowOrigins: [ALLOWED], wrongKeys, behindProxy };
+  return serve(context, undefined, access, settings.peer);
 }
 
 type Expectation = number | ((answer: Answer, port: string) => void);
@@ -99,6 +100,20 @@ describe('who may read the library', () => {
     if (!path.startsWith('/pair/')) expect(answer.headers['set-cookie']).toBeUndefined();
     expect(answer.text).not.toContain(KEY);
     expect(served.logged).toEqual([]);
+  });
+
+  // A machine on the network may name loopback in its Host: it is still beyond loopback.
+  it.each<[string, (port: string) => Record<string, string>, Expectation]>([
+    ['Host: localhost, with no key', (port) => ({ Host: `localhost:${port}` }), unpaired],
+    ['Host: 127.0.0.1, with no key', (port) => ({ Host: `127.0.0.1:${port}` }), unpaired],
+    ['Host: [::1], with no key', () => ({ Host: '[::1]' }), unpaired],
+    ['Host: localhost, with the key', (port) => ({ Host: `localhost:${port}`, ...cookie(KEY) }), 200],
+  ])('from another machine of the network, %s', async (_case, headers, expected) => {
+    const served = await guarded({ peer: '192.168.1.20' });
+    const port = new URL(served.base).port;
+    const answer = await send(served.base, '/api/?song=', { headers: headers(port) });
+    if (typeof expected === 'number') expect(answer.status).toBe(expected);
+    else expected(answer, port);
   });
 
   it('a pairing link over https behind a proxy sets a Secure cookie; behind a proxy even loopback needs the key', async () => {

@@ -1,5 +1,5 @@
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
+import { request as httpRequest, type RequestListener, type IncomingHttpHeaders } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach } from 'vitest';
@@ -101,11 +101,19 @@ export async function serve(
   context: Omit<ServerContext, 'log' | 'library'> & { readonly library: Library | LiveLibrary },
   limits?: RequestLimits,
   access?: Partial<AccessSettings>,
+  /** The address every request is to seem to come from: the test's own connections are all from loopback. */
+  peer?: string,
 ): Promise<Served> {
   const logged: string[] = [];
   const library = 'current' in context.library ? context.library : fixedLibrary(context.library);
   const handler = createRequestHandler({ ...context, library, log: (line) => logged.push(line) });
-  const listener = access ? createAccessGuard({ key: accessKey(newKeyText()), ...access })(handler) : handler;
+  const guarded = access ? createAccessGuard({ key: accessKey(newKeyText()), ...access })(handler) : handler;
+  const listener: RequestListener = peer
+    ? (request, response) => {
+        Object.defineProperty(request.socket, 'remoteAddress', { value: peer, configurable: true });
+        guarded(request, response);
+      }
+    : guarded;
   const running: RunningServer = await listen(listener, '127.0.0.1', 0, limits);
   cleanups.push(() => running.close());
   return { base: running.url.replace(/\/$/, ''), logged };

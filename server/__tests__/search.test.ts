@@ -58,6 +58,18 @@ describe('the word search', () => {
     expect(tied.search('drift', ALL, 10)).toEqual([1, 0]);
   });
 
+  it('in titles, a title that holds more words whole wins however late it comes', () => {
+    // Weaker titles fill a short answer first; the walk must go on past them to the better ones.
+    const tracks = [
+      ...Array.from({ length: 5 }, (_, n) => ({ title: `Lovely Songbirds ${n}`, artist: '', album: '' })),
+      { title: 'Love Songbook', artist: '', album: '' },
+      { title: 'Love Song', artist: '', album: '' },
+    ];
+    const titled = createSearchIndex(tracks);
+    const found = titled.search('love song', ['title'], 3).map((i) => tracks[i]!.title);
+    expect(found).toEqual(['Love Song', 'Love Songbook', 'Lovely Songbirds 0']);
+  });
+
   it('searches only the fields asked for', () => {
     expect(titles('meridian', ['title'])).toEqual([]);
     expect(titles('night', ['title'])).toEqual(['Night Drive']);

@@ -159,6 +159,15 @@ describe('server with the test library', () => {
     expect(post.headers['access-control-allow-origin']).toBe(ALLOWED);
   });
 
+  it('CORS: every answer varies by Origin, whether the page that asked is allowed or not', async () => {
+    // A cache must never hand an allowed page an answer stored for another (without the header it needs).
+    for (const headers of [{}, { Origin: 'http://elsewhere.test:8080' }, { Origin: ALLOWED }] as Record<string, string>[]) {
+      for (const path of ['/api/?song=', '/media/MUSIC_9001.mp3']) {
+        expect((await send(base, path, { headers })).headers.vary, `${path} ${JSON.stringify(headers)}`).toBe('Origin');
+      }
+    }
+  });
+
   it('covers are SVG, different for different albums; unknown albums and tracks are 404', async () => {
     const first = await send(base, '/covers/901.svg');
     const second = await send(base, '/covers/903.svg');

@@ -1,4 +1,4 @@
-import { readFile, writeFile } from 'node:fs/promises';
+import { readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { FRAME_SECONDS, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
@@ -187,6 +187,49 @@ const pageLookalike = (() => {
   bytes.writeUInt32LE(0x7e57, 8 + 14);
   return bytes;
 })();
+
+/**
+ * The M4A fixture with its media data first and a metadata box (moov) of more than 64 MiB, grown by a
+ * free box inside it, as a huge cover may grow it: more than the frame check reads. The free box is a
+ * hole in the file, so that the file takes no room on disk.
+ */
+async function withHugeMoov(path: string): Promise<void> {
+  const box = (at: number) => ({ type: m4a.toString('latin1', at + 4, at + 8), start: at, end: at + m4a.readUInt32BE(at) });
+  const boxes = [box(0)];
+  while (boxes.at(-1)!.end < m4a.length) boxes.push(box(boxes.at(-1)!.end));
+  const [ftyp, moov, mdat] = ['ftyp', 'moov', 'mdat'].map((type) => boxes.find((found) => found.type === type)!);
+  const media = m4a.subarray(mdat!.start, mdat!.end);
+  const metadata = Buffer.from(m4a.subarray(moov!.start, moov!.end));
+  // The chunk offsets point into the media data, which now follows the ftyp box.
+  const stco = metadata.indexOf('stco') - 4;
+  const shift = mdat!.start - ftyp!.end;
+  for (let entry = 0, count = metadata.readUInt32BE(stco + 12); entry < count; entry++) {
+    const at = stco + 16 + entry * 4;
+    metadata.writeUInt32BE(metadata.readUInt32BE(at) - shift, at);
+  }
+  const free = Buffer.alloc(8);
+  const freeLength = (64 << 20) + 8;
+  free.writeUInt32BE(freeLength);
+  free.write('free', 4, 'latin1');
+  metadata.writeUInt32BE(metadata.length + freeLength);
+  await writeFile(path, Buffer.concat([m4a.subarray(ftyp!.start, ftyp!.end), media, metadata, free]));
+  await truncate(path, ftyp!.end + media.length + metadata.length + freeLength);
+}
+
+describe('the check for a whole frame of audio', () => {
+  it('lets through a file laid out past what it reads, for the tag reader to judge', async () => {
+    const file = join(await temporaryFolder(), 'x.m4a');
+    await withHugeMoov(file);
+    expect(await readTags(file)).toMatchObject({ seconds: 0 });
+  });
+
+  it('refuses an Ogg stream whose only packet after its headers is empty', async () => {
+    const headers = oggFile({ codec: 'vorbis', channels: 2, rate: 44_100, seconds: 1, audioPages: 0 });
+    const file = join(await temporaryFolder(), 'x.ogg');
+    await writeFile(file, Buffer.concat([headers, oggPage({ flags: LAST, granule: 44_100n, serial: 0x7e57, sequence: 2 }, [Buffer.alloc(0)])]));
+    await expect(readTags(file)).rejects.toThrow();
+  });
+});
 
 describe('the length of a track, as a player counts it', () => {
   it.each<[string, string, Buffer, object]>([

@@ -106,6 +106,32 @@ describe('VirtualList', () => {
     render(null, container);
   });
 
+  it('builds no row past the last, however much room there is', async () => {
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    const container = document.createElement('div');
+    render(<VirtualList count={3} estimatedRowHeight={88} label="Rows" renderRow={(index) => <span>{index}</span>} />, container);
+    ReportingObserver.last!.report([[container.querySelector('.virtual-list')!, 440]]);
+    await overscanBuilt();
+    // A row past the end would be announced as one more than the list holds.
+    const rows = [...container.querySelectorAll<HTMLElement>('[role="listitem"]')];
+    expect(rows.map((row) => [row.dataset.index, row.textContent])).toEqual([['0', '0'], ['1', '1'], ['2', '2']]);
+    render(null, container);
+  });
+
+  it('keeps a list that just opened at its top when its first row is taller than estimated', async () => {
+    vi.stubGlobal('ResizeObserver', ReportingObserver);
+    const container = document.createElement('div');
+    render(<VirtualList count={100} estimatedRowHeight={88} label="Rows" renderRow={(index) => <span>{index}</span>} />, container);
+    const observer = ReportingObserver.last!;
+    const scroller = container.querySelector<HTMLElement>('.virtual-list')!;
+    const first = container.querySelector<HTMLElement>('[role="listitem"]')!;
+    // A long title that wraps: the first row grows by half; the rows below it move, the list does not scroll.
+    observer.report([[scroller, 440], [first, 130]]);
+    await redraw();
+    expect(scroller.scrollTop).toBe(0);
+    render(null, container);
+  });
+
   it('lets go of everything it observed once it is gone', () => {
     vi.stubGlobal('ResizeObserver', ReportingObserver);
     const container = document.createElement('div');

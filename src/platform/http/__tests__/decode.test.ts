@@ -37,7 +37,7 @@ describe('decodeBody: single-byte', () => {
 
   // TextDecoder reads the ISO-8859-1 and US-ASCII names as windows-1252, and Node 20 reads windows-1252 as
   // Latin-1, so the output above cannot tell on every runtime whether these names were handed to it.
-  it.each(['ISO-8859-1', 'latin1', 'l1', 'cp819', 'us-ascii', 'ascii', 'iso_8859-1:1987', 'windows-1252', 'x-cp1252'])(
+  it.each(['ISO-8859-1', 'latin1', 'l1', 'cp819', 'us-ascii', 'ascii', 'iso_8859-1:1987', 'windows-1252', 'x-cp1252', 'ISO-8859-1 ;', 'CP1252 ;'])(
     '%s is decoded here, not by TextDecoder',
     (label) => {
       const labels: Array<string | undefined> = [];
@@ -73,6 +73,7 @@ describe('decodeBody: charset parameter', () => {
     ['a quoted parameter holding escaped quotes', 'text/plain; note="say \\"hi\\"; charset=latin1"; charset=utf-8'],
     ['an alias', 'text/plain; charset=utf8'],
     ['the IANA alias', 'text/plain; charset=csUTF8'],
+    ['the IANA alias padded before the next parameter', 'text/plain; charset=csUTF8 ; format=flowed'],
   ])('finds it with %s', (_, contentType) => {
     expect(decodeBody(utf8('né'), contentType)).toBe('né');
   });
