@@ -1,7 +1,8 @@
 // The plugins' plain-Java parts (the http(s) check, the GET with its redirects) run on this machine's JVM
-// against a local server, by the checks in ../jvm/HttpGetCheck.java.
+// against a local server, by the checks in ../jvm/HttpGetCheck.java; the headphones plugin runs over
+// runnable fakes of the Android and Capacitor classes it uses (../jvm/fakes/), by ../jvm/AudioOutputCheck.java.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,13 +15,21 @@ const sources = [
   'scripts/java-check/jvm/HttpGetCheck.java',
 ].map((file) => join(root, file));
 const classes = mkdtempSync(join(tmpdir(), 'java-jvm-check-'));
-afterAll(() => rmSync(classes, { recursive: true, force: true }));
+const fakeClasses = mkdtempSync(join(tmpdir(), 'java-jvm-fakes-'));
+afterAll(() => {
+  rmSync(classes, { recursive: true, force: true });
+  rmSync(fakeClasses, { recursive: true, force: true });
+});
+/** Runnable fakes of the Android and Capacitor classes a plugin uses, for running it here. */
+const fakes = readdirSync(join(root, 'scripts/java-check/jvm/fakes'), { recursive: true, encoding: 'utf8' })
+  .filter((file) => file.endsWith('.java'))
+  .map((file) => join(root, 'scripts/java-check/jvm/fakes', file));
 
 // CI installs a JDK (.ci/run).
 const hasJdk = spawnSync('javac', ['-version']).status === 0;
 
 // javac and a JVM start take seconds here, and many times that on a machine shared with other work.
-describe.skipIf(!hasJdk)('the plugins’ plain Java on a JVM', { timeout: 120_000 }, () => {
+describe.skipIf(!hasJdk)('the plugins’ Java on a JVM', { timeout: 120_000 }, () => {
   it('checks addresses as the app does and follows redirects as a browser does', () => {
     const compiled = spawnSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-d', classes, ...sources], { encoding: 'utf8' });
     expect(compiled.stderr).toBe('');
@@ -28,6 +37,18 @@ describe.skipIf(!hasJdk)('the plugins’ plain Java on a JVM', { timeout: 120_00
     const run = spawnSync('java', ['-cp', classes, 'app.tunecrate.HttpGetCheck'], { encoding: 'utf8', timeout: 30_000 });
     expect(run.stderr).toBe('');
     expect(run.stdout).toContain('HttpGetCheck: all held');
+    expect(run.status).toBe(0);
+  });
+
+  it('watches for the headphones coming out after any number of starts and stops', () => {
+    const plugin = join(root, 'android/app/src/main/java/app/tunecrate/TunecrateAudioOutputPlugin.java');
+    const check = join(root, 'scripts/java-check/jvm/AudioOutputCheck.java');
+    const compiled = spawnSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-d', fakeClasses, ...fakes, plugin, check], { encoding: 'utf8' });
+    expect(compiled.stderr).toBe('');
+    expect(compiled.status).toBe(0);
+    const run = spawnSync('java', ['-cp', fakeClasses, 'app.tunecrate.AudioOutputCheck'], { encoding: 'utf8', timeout: 30_000 });
+    expect(run.stderr).toBe('');
+    expect(run.stdout).toContain('AudioOutputCheck: all held');
     expect(run.status).toBe(0);
   });
 });

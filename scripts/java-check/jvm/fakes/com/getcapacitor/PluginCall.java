@@ -1,0 +1,10 @@
+package com.getcapacitor;
+
+public class PluginCall {
+
+    public int resolved = 0;
+
+    public void resolve() {
+        resolved += 1;
+    }
+}
