@@ -20,6 +20,23 @@ const LAYERS = {
 };
 const subsystems = Object.keys(LAYERS);
 
+/**
+ * server/library/'s folders, each with those it may import. The files at its root (the library's
+ * interface, its entries, the live library) stand above walk, search, index and threads, and below the
+ * libraries themselves: folder (a music folder's) and composed (the demo and test libraries).
+ */
+const LIBRARY_LAYERS = {
+  folder: ['walk', 'index', 'search', 'threads'],
+  composed: ['threads'],
+  index: ['walk', 'threads'],
+  walk: ['threads'],
+  search: ['threads'],
+  threads: [],
+};
+const libraryFolders = Object.keys(LIBRARY_LAYERS);
+/** The folders below the library's root files, which may not import those files. */
+const belowLibraryRoot = ['index', 'walk', 'search', 'threads'];
+
 /** The folders `folder` may not import: every other one of src/ that is not below it. */
 const above = (folder) => subsystems.filter((other) => other !== folder && !LAYERS[folder].includes(other));
 
@@ -82,6 +99,38 @@ export default tseslint.config(
         : {}),
     },
   })),
+  // server/library/ in layers too: a folder imports only those below it, and the root's files none of
+  // the libraries that stand on them.
+  ...libraryFolders.map((folder) => ({
+    files: [`server/library/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...libraryFolders
+              .filter((other) => other !== folder && !LIBRARY_LAYERS[folder].includes(other))
+              .map((other) => ({
+                regex: `^\\.\\./${other}/`,
+                message: `server/library/${folder}/ may not import ${other}/ (the order is in eslint.config.js).`,
+              })),
+            ...(belowLibraryRoot.includes(folder)
+              ? [{ regex: '^\\.\\./[^/]+\\.js$', message: `server/library/${folder}/ stands below the library's root files and may not import them.` }]
+              : []),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['server/library/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./(folder|composed)/', message: "The library's root files stand below the libraries and may not import them." }] },
+      ],
+    },
+  },
   {
     files: subsystems.map((name) => `src/${name}/**/*.{ts,tsx}`),
     ignores: ['**/__tests__/**'],

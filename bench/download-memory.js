@@ -5,8 +5,8 @@
 // Chromium's resident memory (measured with a buffering worker: +181 MB, against about +45 MB streamed).
 import { readFile, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
-import { newAppContext } from '../e2e/harness.js';
-import { serveStatic } from './static-server.js';
+import { newAppContext } from '../harness/harness.js';
+import { serveStatic } from '../harness/static-server.js';
 
 export const name = 'download memory';
 

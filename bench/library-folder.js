@@ -7,7 +7,7 @@
 // beside it, moved out by a rename (which keeps every file's time).
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import { taggedMp3 } from './tagged-mp3.js';
+import { taggedMp3 } from '../harness/tagged-mp3.js';
 
 export const FILES_PER_FOLDER = 500;
 const BROKEN_EVERY = 200;

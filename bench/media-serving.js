@@ -19,10 +19,10 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { availableParallelism, tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
-import { startServer } from '../e2e/harness.js';
+import { startServer } from '../harness/harness.js';
 import { h2loadRun, hasH2load } from './h2load.js';
 import { median } from './stats.js';
-import { taggedMp3 } from './tagged-mp3.js';
+import { taggedMp3 } from '../harness/tagged-mp3.js';
 import { breaksClosedLoopBound, hasWrk, wrkLoad } from './wrk.js';
 
 export const name = 'media serving';

@@ -17,10 +17,10 @@ import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { serverEntry } from '../e2e/harness.js';
+import { serverEntry } from '../harness/harness.js';
 import { BASELINE_COMMIT, baselineServer } from './baseline-server.js';
 import { FILES_PER_FOLDER, generatedFolder, QUERY_KINDS, queryKind, typedQueries, vocabularySize } from './library-folder.js';
-import { taggedMp3 } from './tagged-mp3.js';
+import { taggedMp3 } from '../harness/tagged-mp3.js';
 import { hasWrk, wrkLoad } from './wrk.js';
 
 export const name = 'own library';

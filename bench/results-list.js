@@ -20,9 +20,9 @@
 import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
-import { newAppContext, serveBuild } from '../e2e/harness.js';
+import { newAppContext, serveBuild } from '../harness/harness.js';
 import { median } from './stats.js';
-import { ISOLATED, serveStatic } from './static-server.js';
+import { ISOLATED, serveStatic } from '../harness/static-server.js';
 
 export const name = 'results list';
 

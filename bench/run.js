@@ -5,7 +5,7 @@
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
-import { launchBrowser, repoRoot } from '../e2e/harness.js';
+import { launchBrowser, repoRoot } from '../harness/harness.js';
 import { benchmarks } from './registry.js';
 import { formatTable, verdict } from './table.js';
 

@@ -2,9 +2,9 @@
 // First contentful paint of the splash screen against a blank page's, both served by the same
 // static server to a cold browser context with the CPU slowed 4×. The ratio is what counts:
 // it cancels out the machine and the browser's own start-up cost.
-import { newAppContext } from '../e2e/harness.js';
+import { newAppContext } from '../harness/harness.js';
 import { median } from './stats.js';
-import { ISOLATED, serveStatic } from './static-server.js';
+import { ISOLATED, serveStatic } from '../harness/static-server.js';
 
 export const name = 'splash paint';
 

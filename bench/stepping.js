@@ -11,9 +11,9 @@
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import path from 'node:path';
-import { newAppContext, serveBuild, startServer } from '../e2e/harness.js';
+import { newAppContext, serveBuild, startServer } from '../harness/harness.js';
 import { mean, median } from './stats.js';
-import { serveStatic } from './static-server.js';
+import { serveStatic } from '../harness/static-server.js';
 
 export const name = 'stepping';
 

@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Result as AxeResult } from 'axe-core';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_TRACKS } from '../server/library/test-library.js';
+import { TEST_TRACKS } from '../server/library/composed/test-library.js';
 import { openHome, playingTitle, resultRows, search, useServerAndBrowser } from './app.js';
-import { type AppServer, newAppContext, pageErrors, startServer } from './harness.js';
+import { type AppServer, newAppContext, pageErrors, startServer } from '../harness/harness.js';
 
 const running = useServerAndBrowser();
 

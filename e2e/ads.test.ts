@@ -1,9 +1,9 @@
 // House ads as a person meets them: banners on the screens, interstitials at their moments.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_TRACKS } from '../server/library/test-library.js';
+import { TEST_TRACKS } from '../server/library/composed/test-library.js';
 import { openHome, playingTitle, resultRows, search, timeLabels, useServerAndBrowser } from './app.js';
-import { consoleLines, newAppContext, pageErrors, startServer, waitForConsoleLine } from './harness.js';
+import { consoleLines, newAppContext, pageErrors, startServer, waitForConsoleLine } from '../harness/harness.js';
 
 const running = useServerAndBrowser({ ads: true });
 

@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { taggedMp3, taggedWav } from '../bench/tagged-mp3.js';
+import { taggedMp3, taggedWav } from '../harness/tagged-mp3.js';
 import { openHome, playingTitle, resultRows, search, useServerAndBrowser } from './app.js';
 import { startFaultService } from './fault-service.js';
-import { type AppServer, consoleLines, defaultCacheDir, pageErrors, repoRoot, startServer } from './harness.js';
+import { type AppServer, consoleLines, defaultCacheDir, pageErrors, repoRoot, startServer } from '../harness/harness.js';
 import { LATER } from './native-bridge.js';
 import { type BannerView, type Insets, phone, type Phone, type Rect } from './phone.js';
 

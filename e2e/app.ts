@@ -1,7 +1,7 @@
 // What the browser tests share: opening the app and reaching its screens the way a person does.
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, expect } from 'vitest';
-import { type AppServer, launchBrowser, type ServerOptions, startServer, watchPage } from './harness.js';
+import { type AppServer, launchBrowser, type ServerOptions, startServer, watchPage } from '../harness/harness.js';
 
 /**
  * Opens the app and waits for the home screen (after the two-second splash), even when a dialog that

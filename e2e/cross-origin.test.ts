@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, resultRows, search, timeLabels } from './app.js';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, serveBuild, startServer } from './harness.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, serveBuild, startServer } from '../harness/harness.js';
 
 let catalogue: AppServer;
 let site: { url: string; close(): Promise<void> };

@@ -1,7 +1,7 @@
 // The built page's Content-Security-Policy: only the app's own scripts run.
 import { describe, expect, it } from 'vitest';
 import { openHome, resultRows, search, useServerAndBrowser } from './app.js';
-import { consoleLines, newAppContext, pageErrors } from './harness.js';
+import { consoleLines, newAppContext, pageErrors } from '../harness/harness.js';
 
 const running = useServerAndBrowser();
 

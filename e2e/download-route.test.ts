@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Download, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from '../harness/harness.js';
 
 // The service worker's download route, driven the way the web download manager drives it: a hidden
 // frame opened on /__download/NAME?src=URL, which the browser turns into a download of its own.

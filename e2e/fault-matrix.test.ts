@@ -7,7 +7,7 @@ import type { BrowserContext, Download, Locator, Page, Request } from 'playwrigh
 import { afterAll, beforeAll, describe, it } from 'vitest';
 import { resultRows, search } from './app.js';
 import { type Endpoint, type Fault, type FaultService, HOSTILE_ADDRESSES, MARKUP, startFaultService } from './fault-service.js';
-import { defaultCacheDir, launchBrowser, newAppContext, pageErrors, repoRoot, watchPage } from './harness.js';
+import { defaultCacheDir, launchBrowser, newAppContext, pageErrors, repoRoot, watchPage } from '../harness/harness.js';
 
 const ENDPOINTS: readonly Endpoint[] = ['config', 'primarySearch', 'link', 'jamendoSearch', 'cover', 'media'];
 

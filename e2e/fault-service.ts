@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { staticFiles } from '../bench/static-server.js';
+import { staticFiles } from '../harness/static-server.js';
 
 export type Endpoint = 'config' | 'primarySearch' | 'link' | 'jamendoSearch' | 'cover' | 'media';
 

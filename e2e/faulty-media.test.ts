@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, resultRows, search, timeLabels } from './app.js';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from '../harness/harness.js';
 
 let server: AppServer;
 let browser: Browser;

@@ -2,9 +2,9 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TEST_TRACKS } from '../server/library/test-library.js';
+import { TEST_TRACKS } from '../server/library/composed/test-library.js';
 import { openHome, pressBackAndWait, recordRequests, resultRows, search, useServerAndBrowser } from './app.js';
-import { type AppServer, launchPersistent, newAppContext, pageErrors, startServer } from './harness.js';
+import { type AppServer, launchPersistent, newAppContext, pageErrors, startServer } from '../harness/harness.js';
 
 const running = useServerAndBrowser();
 

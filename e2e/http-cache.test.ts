@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, resultRows, search } from './app.js';
-import { launchBrowser, newAppContext, serveBuild } from './harness.js';
+import { launchBrowser, newAppContext, serveBuild } from '../harness/harness.js';
 
 const EPOCH = new Date(Date.UTC(2020, 0, 1)).toUTCString();
 const reads = new Map<string, number>();

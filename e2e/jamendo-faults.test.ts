@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, resultRows, search } from './app.js';
-import { launchBrowser, newAppContext, pageErrors, serveBuild } from './harness.js';
+import { launchBrowser, newAppContext, pageErrors, serveBuild } from '../harness/harness.js';
 
 const HUGE = 10_000;
 const COVER = '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10" fill="teal"/></svg>';

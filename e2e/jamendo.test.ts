@@ -2,9 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_TRACKS } from '../server/library/test-library.js';
+import { TEST_TRACKS } from '../server/library/composed/test-library.js';
 import { openHome, playingTitle, recordRequests, resultRows, search, useServerAndBrowser } from './app.js';
-import { consoleLines, newAppContext, pageErrors } from './harness.js';
+import { consoleLines, newAppContext, pageErrors } from '../harness/harness.js';
 
 // "Quiet Engine" streams but may not be downloaded.
 const HELD_BACK = TEST_TRACKS.find((track) => track.title === 'Quiet Engine')!;

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openHome, resultRows, useServerAndBrowser } from './app.js';
-import { newAppContext, startServer } from './harness.js';
+import { newAppContext, startServer } from '../harness/harness.js';
 
 const running = useServerAndBrowser();
 

@@ -12,7 +12,7 @@ import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { repoRoot } from './harness.js';
+import { repoRoot } from '../harness/harness.js';
 
 /** A plugin call as the bridge posts it. */
 export interface NativeCall {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { useServerAndBrowser } from './app.js';
-import { newAppContext, pageErrors, watchPage } from './harness.js';
+import { newAppContext, pageErrors, watchPage } from '../harness/harness.js';
 
 const running = useServerAndBrowser();
 

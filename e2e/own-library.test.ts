@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { taggedMp3, taggedWav } from '../bench/tagged-mp3.js';
+import { taggedMp3, taggedWav } from '../harness/tagged-mp3.js';
 import { openHome, playingTitle, resultRows, search } from './app.js';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, repoRoot, startServer } from './harness.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, repoRoot, startServer } from '../harness/harness.js';
 
 const FILLERS = 150;
 let folder: string;

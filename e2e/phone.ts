@@ -6,7 +6,7 @@
 // focus, the media service's start rules and the app leaving the screen.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import capacitorConfig from '../capacitor.config';
-import { newAppContext } from './harness.js';
+import { newAppContext } from '../harness/harness.js';
 import { installFakeNative, LATER, type FakeNative, type HandledCall } from './native-bridge.js';
 
 export interface PhoneOptions {

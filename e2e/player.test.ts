@@ -1,9 +1,9 @@
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TEST_TRACKS } from '../server/library/test-library.js';
+import { TEST_TRACKS } from '../server/library/composed/test-library.js';
 import { openHome, playingTitle, recordRequests, resultRows, search, timeLabels, useServerAndBrowser } from './app.js';
-import { newAppContext, pageErrors } from './harness.js';
+import { newAppContext, pageErrors } from '../harness/harness.js';
 
 const running = useServerAndBrowser();
 

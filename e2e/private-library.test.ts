@@ -6,10 +6,10 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveStatic } from '../bench/static-server.js';
-import { TEST_TRACKS } from '../server/library/test-library.js';
+import { serveStatic } from '../harness/static-server.js';
+import { TEST_TRACKS } from '../server/library/composed/test-library.js';
 import { playingTitle, resultRows, search, timeLabels } from './app.js';
-import { type AppServer, launchBrowser, launchPersistent, newAppContext, pageErrors, selfSignedCertificate, startServer, watchPage } from './harness.js';
+import { type AppServer, launchBrowser, launchPersistent, newAppContext, pageErrors, selfSignedCertificate, startServer, watchPage } from '../harness/harness.js';
 
 const NAME = 'tunecrate.test';
 const GLASS_HARBOR = TEST_TRACKS.find((track) => track.title === 'Glass Harbor')!;

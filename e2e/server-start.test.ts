@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { repoRoot, selfSignedCertificate, serverEntry, startServer } from './harness.js';
+import { repoRoot, selfSignedCertificate, serverEntry, startServer } from '../harness/harness.js';
 
 interface Run {
   readonly code: number | null;

@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from './harness.js';
+import { type AppServer, launchBrowser, newAppContext, pageErrors, startServer } from '../harness/harness.js';
 
 describe('smoke', () => {
   let server: AppServer;

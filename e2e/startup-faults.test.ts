@@ -1,7 +1,7 @@
 // The start when the network fails the app's later code: the home screen must still open.
 import { describe, expect, it } from 'vitest';
 import { openHome, resultRows, search, useServerAndBrowser } from './app.js';
-import { newAppContext, pageErrors } from './harness.js';
+import { newAppContext, pageErrors } from '../harness/harness.js';
 
 const running = useServerAndBrowser();
 const LATER_CODE = /\/assets\/(?!index-)[^/]+\.js$/;

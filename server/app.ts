@@ -85,7 +85,7 @@ export function createRequestHandler(context: ServerContext): (request: Incoming
     if (answer.url === undefined) throw new HttpError(404, 'No such track.');
     sendJson(request, response, answer);
   });
-  const tracksAnswer = createTracksAnswers(catalogue);
+  const tracksAnswer = createTracksAnswers((job) => catalogue.answer(job));
   const tracks: Handler = async (request, response, query) => {
     const { clientIds } = await readConfig();
     sendJson(request, response, undefined, await tracksAnswer({ query, clientIds, origin: origin(request) }));

@@ -3,10 +3,10 @@
 //   node build/server/compose.js demo|test DIR
 import { availableParallelism } from 'node:os';
 import { endWithParent } from './end-with-parent.js';
-import { DEMO_LIBRARY } from './library/demo-library.js';
-import { prepareLibrary } from './library/prepare.js';
-import { TEST_LIBRARY } from './library/test-library.js';
-import { createWorkerPool } from './library/worker-pool.js';
+import { DEMO_LIBRARY } from './library/composed/demo-library.js';
+import { prepareLibrary } from './library/composed/prepare.js';
+import { TEST_LIBRARY } from './library/composed/test-library.js';
+import { createWorkerPool } from './library/threads/worker-pool.js';
 import { printable } from './printable.js';
 import { libraryProgress } from './progress.js';
 import type { RenderJob } from './synth/render.js';
@@ -18,7 +18,7 @@ async function compose(name: string | undefined, directory: string | undefined):
   const definition = [DEMO_LIBRARY, TEST_LIBRARY].find((library) => library.name === name);
   if (!definition || !directory) throw new Error('usage: compose.js demo|test DIR');
   const workers = Math.min(availableParallelism(), MAX_WORKERS, definition.tracks.length);
-  const pool = createWorkerPool<RenderJob, Uint8Array>(new URL('./library/render-worker.js', import.meta.url), workers);
+  const pool = createWorkerPool<RenderJob, Uint8Array>(new URL('./library/composed/render-worker.js', import.meta.url), workers);
   await prepareLibrary(definition, {
     directory,
     render: (job) => pool.run(job),

@@ -2,7 +2,7 @@ import { setPriority } from 'node:os';
 import type { Duplex } from 'node:stream';
 import { forkEntry } from './child-entry.js';
 import type { IndexChildMessage } from './index-folder.js';
-import { receiveFrame, sendFrame } from './library/index-frames.js';
+import { receiveFrame, sendFrame } from './library/index/index-frames.js';
 import { printable } from './printable.js';
 
 /** The niceness of a check's process and its threads (0 is the server's, 19 the least). */

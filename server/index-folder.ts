@@ -6,8 +6,8 @@
 // cache folder for the next start; one that cannot be written there is told over the IPC channel.
 import { Socket } from 'node:net';
 import { endWithParent } from './end-with-parent.js';
-import { summaryLine, updateFolderIndex } from './library/folder-library.js';
-import { receiveFrame, sendFrame } from './library/index-frames.js';
+import { summaryLine, updateFolderIndex } from './library/folder/folder-library.js';
+import { receiveFrame, sendFrame } from './library/index/index-frames.js';
 import { printable } from './printable.js';
 import { indexProgress } from './progress.js';
 

@@ -1,9 +1,9 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { taggedWav } from '../../bench/tagged-mp3.js';
-import { holdsAudioFrame, oggPageCrc } from '../library/audio-frames.js';
-import { readTags } from '../library/tags.js';
+import { taggedWav } from '../../harness/tagged-mp3.js';
+import { holdsAudioFrame, oggPageCrc } from '../library/walk/audio-frames.js';
+import { readTags } from '../library/walk/tags.js';
 import { oggFile } from './fixtures/ogg-files.js';
 import { temporaryFolder } from './helpers.js';
 import { noise } from './noise.js';

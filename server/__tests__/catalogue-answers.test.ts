@@ -5,8 +5,8 @@
 import { isUtf8 } from 'node:buffer';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
-import { folderLibrary } from '../library/folder-tracks.js';
-import type { FolderIndex } from '../library/index-file.js';
+import { folderLibrary } from '../library/folder/folder-tracks.js';
+import type { FolderIndex } from '../library/index/index-file.js';
 import type { Library, LibraryTrack } from '../library/library.js';
 import { createCatalogueAnswers, type AnswerJob } from '../services/catalogue-answers.js';
 import { fakeLibrary, folderIndexOf, sampleTracks, tracksOf } from './helpers.js';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { followFolder, type FolderCheckResult, type FolderFollower, type WatchFolder } from '../library/folder-follower.js';
+import { followFolder, type FolderCheckResult, type FolderFollower, type WatchFolder } from '../library/folder/folder-follower.js';
 import { createLibrary, type Library } from '../library/library.js';
 
 const FOLDER = '/music';

@@ -1,13 +1,13 @@
 import { link, mkdir, readdir, readFile, rename, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { basename, join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { PICTURE_PNG, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
-import { currentFolderLibrary, indexFolderLibrary, summaryLine } from '../library/folder-library.js';
-import { checkLibraryFolder, LibraryFolderError } from '../library/folder-scan.js';
-import { INDEX_VERSION, PICTURE, READ, readIndex, textAt, writeIndex, type FolderIndex } from '../library/index-file.js';
+import { PICTURE_PNG, taggedMp3, taggedWav } from '../../harness/tagged-mp3.js';
+import { currentFolderLibrary, indexFolderLibrary, summaryLine } from '../library/folder/folder-library.js';
+import { checkLibraryFolder, LibraryFolderError } from '../library/walk/folder-scan.js';
+import { INDEX_VERSION, PICTURE, READ, readIndex, textAt, writeIndex, type FolderIndex } from '../library/index/index-file.js';
 import type { Library } from '../library/library.js';
-import { numberTracks, trackNumberOf } from '../library/track-numbers.js';
-import { TAG_TEXT_LENGTH, type FileTags } from '../library/tags.js';
+import { numberTracks, trackNumberOf } from '../library/index/track-numbers.js';
+import { TAG_TEXT_LENGTH, type FileTags } from '../library/walk/tags.js';
 import { send, serve, temporaryFolder, tracksOf } from './helpers.js';
 import { LOOKS_LIKE_MPEG, noise } from './noise.js';
 

@@ -3,8 +3,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { byPath, checkLibraryFolder, pathsOf, scanFolder, type Walkers } from '../library/folder-scan.js';
-import { walk } from '../library/folder-walk.js';
+import { byPath, checkLibraryFolder, pathsOf, scanFolder, type Walkers } from '../library/walk/folder-scan.js';
+import { walk } from '../library/walk/folder-walk.js';
 import { temporaryFolder } from './helpers.js';
 
 // Names whose order as paths differs from their order as names: "a b/" and "a-b.mp3" sort before "a/"

@@ -4,9 +4,9 @@
 // a beginning of many words merged), which thresholds far below a real library's make this small
 // library take. (The searches on threads: catalogue-answers.test.ts.)
 import { describe, expect, it } from 'vitest';
-import { wordsOf } from '../library/folded-words.js';
-import { folderLibrary, type FolderLibraryOptions } from '../library/folder-tracks.js';
-import { createSearchIndex, type Field, type SearchTexts } from '../library/search-index.js';
+import { wordsOf } from '../library/search/folded-words.js';
+import { folderLibrary, type FolderLibraryOptions } from '../library/folder/folder-tracks.js';
+import { createSearchIndex, type Field, type SearchTexts } from '../library/search/search-index.js';
 import { folderIndexOf } from './helpers.js';
 
 const VOCABULARY = ['Café', 'Ångström', 'Straße', 'Øresund', 'Łódź', 'Mañana', 'Cœur', 'naïve', 'Blue', 'Blues', 'Red', 'Reed', 'River',

@@ -3,7 +3,7 @@
 import { chmod, mkdir, readdir, rename, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { taggedMp3 } from '../../bench/tagged-mp3.js';
+import { taggedMp3 } from '../../harness/tagged-mp3.js';
 import { temporaryFolder } from './helpers.js';
 import { startServer, type ServerProcess } from './server-process.js';
 

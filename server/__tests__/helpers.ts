@@ -7,11 +7,11 @@ import { accessKey, newKeyText } from '../access/access-key.js';
 import { createAccessGuard, type AccessSettings } from '../access/guard.js';
 import { createRequestHandler, type ServerContext } from '../app.js';
 import { listen, type RequestLimits, type RunningServer } from '../http/server.js';
-import { IndexBuilder } from '../library/index-builder.js';
-import { readIndex, writeIndex, type FolderIndex } from '../library/index-file.js';
+import { IndexBuilder } from '../library/index/index-builder.js';
+import { readIndex, writeIndex, type FolderIndex } from '../library/index/index-file.js';
 import { createLibrary, type Library, type LibraryTrack } from '../library/library.js';
 import { fixedLibrary, type LiveLibrary } from '../library/live-library.js';
-import type { FileTags } from '../library/tags.js';
+import type { FileTags } from '../library/walk/tags.js';
 import type { ComposedTrack, TrackInfo } from '../library/types.js';
 
 export interface Answer {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { IndexBuilder } from '../library/index-builder.js';
-import { textReader, type FolderIndex } from '../library/index-file.js';
+import { IndexBuilder } from '../library/index/index-builder.js';
+import { textReader, type FolderIndex } from '../library/index/index-file.js';
 import { folderIndexOf } from './helpers.js';
 
 const tags = (title: string, artist = 'Band', album = 'Record') => ({ tags: { title, artist, album, trackNumber: undefined, seconds: 60, hasPicture: false } });

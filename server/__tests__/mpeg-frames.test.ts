@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdsAudioFrames } from '../library/mpeg-frames.js';
+import { holdsAudioFrames } from '../library/walk/mpeg-frames.js';
 
 /** `count` frames of `length` bytes, each starting with `header`, the rest silence. */
 function frames(header: readonly number[], length: number, count = 3): Buffer {

@@ -1,7 +1,7 @@
 import { readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { prepareLibrary } from '../library/prepare.js';
+import { prepareLibrary } from '../library/composed/prepare.js';
 import type { LibraryDefinition } from '../library/types.js';
 import type { RenderJob } from '../synth/render.js';
 import { sampleTracks, temporaryFolder, tracksOf } from './helpers.js';

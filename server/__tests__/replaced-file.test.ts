@@ -3,9 +3,9 @@ import { rename, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { describe, expect, it } from 'vitest';
-import { taggedMp3 } from '../../bench/tagged-mp3.js';
-import { indexFolderLibrary } from '../library/folder-library.js';
-import { checkLibraryFolder } from '../library/folder-scan.js';
+import { taggedMp3 } from '../../harness/tagged-mp3.js';
+import { indexFolderLibrary } from '../library/folder/folder-library.js';
+import { checkLibraryFolder } from '../library/walk/folder-scan.js';
 import { send, serve, temporaryFolder, tracksOf } from './helpers.js';
 
 // Two versions of one file, of the same size (a tag fixed in place): only the time tells them apart.

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { foldText, wordsOf } from '../library/folded-words.js';
-import { createSearchIndex, type Field, type SearchTexts } from '../library/search-index.js';
+import { foldText, wordsOf } from '../library/search/folded-words.js';
+import { createSearchIndex, type Field, type SearchTexts } from '../library/search/search-index.js';
 
 const TRACKS = [
   { title: 'Café Noir', artist: 'Nadia Sol', album: 'Evening' },

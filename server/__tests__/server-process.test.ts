@@ -2,8 +2,8 @@
 import { chmod, mkdir, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { taggedMp3 } from '../../bench/tagged-mp3.js';
-import { TEST_LIBRARY } from '../library/test-library.js';
+import { taggedMp3 } from '../../harness/tagged-mp3.js';
+import { TEST_LIBRARY } from '../library/composed/test-library.js';
 import { temporaryFolder } from './helpers.js';
 import { LOOKS_LIKE_MPEG, noise } from './noise.js';
 import { startServer } from './server-process.js';

@@ -1,8 +1,8 @@
 import { readFile, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { FRAME_SECONDS, taggedMp3, taggedWav } from '../../bench/tagged-mp3.js';
-import { readTags, TAG_TEXT_LENGTH } from '../library/tags.js';
+import { FRAME_SECONDS, taggedMp3, taggedWav } from '../../harness/tagged-mp3.js';
+import { readTags, TAG_TEXT_LENGTH } from '../library/walk/tags.js';
 import { LAST, oggFile, oggPage } from './fixtures/ogg-files.js';
 import { temporaryFolder } from './helpers.js';
 import { LOOKS_LIKE_AAC, LOOKS_LIKE_MPEG, noise } from './noise.js';

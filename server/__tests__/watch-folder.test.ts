@@ -1,8 +1,8 @@
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { FolderWatch } from '../library/folder-follower.js';
-import { watchFolder } from '../library/watch-folder.js';
+import type { FolderWatch } from '../library/folder/folder-follower.js';
+import { watchFolder } from '../library/folder/watch-folder.js';
 import { temporaryFolder } from './helpers.js';
 
 /** Resolves at the next event; the test's own limit stands for a watch that never tells. */

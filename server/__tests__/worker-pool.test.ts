@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { createWorkerPool, type WorkerPool } from '../library/worker-pool.js';
+import { createWorkerPool, type WorkerPool } from '../library/threads/worker-pool.js';
 
 const script = new URL('./fixtures/echo-worker.mjs', import.meta.url);
 type Echo = { job: string; threadId: number; note?: string };

@@ -1,8 +1,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { chmod, mkdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { writeFileAtomically } from '../library/atomic-file.js';
-import { reasonOf } from '../library/failure-reason.js';
+import { writeFileAtomically } from '../atomic-file.js';
+import { reasonOf } from '../library/walk/failure-reason.js';
 
 // The owner's key: what a browser beyond loopback must show, once by the pairing link, then in its
 // cookie. It is kept in the cache folder, readable by the owner alone, so that a restart keeps the

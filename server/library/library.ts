@@ -1,11 +1,22 @@
 import { AUDIO_TYPES as APP_AUDIO_TYPES } from '../../src/shared/audio-format.js';
-import type { FolderEntryData } from './folder-entries.js';
-import { createSearchIndex, type Field, type SearchData } from './search-index.js';
+import type { FolderIndex, TextTable } from './index/index-file.js';
+import { createSearchIndex, type Field, type SearchData } from './search/search-index.js';
 import { objectEntries, type TrackEntries } from './track-entries.js';
 import type { TrackInfo } from './types.js';
 
 /** The audio formats served, by file extension, with the type each is served as: those the app saves. */
 export const AUDIO_TYPES: Readonly<Record<string, string>> = APP_AUDIO_TYPES;
+
+/** The columns the entries read: views of shared memory when threads read them too. */
+export interface FolderEntryData
+  extends Pick<FolderIndex, 'paths' | 'numbers' | 'titles' | 'artists' | 'albums' | 'artistIds' | 'albumIds' | 'seconds' | 'positions' | 'albumNumbers' | 'albumCover'> {
+  /** The texts as served: each valid UTF-8, none longer than a tag text may be. */
+  readonly texts: TextTable;
+  /** The index entry of each track, by its place in the library. */
+  readonly entryAt: Uint32Array;
+  /** Where each entry's path starts in `paths`, and, at the end, where a path after the last would. */
+  readonly pathStarts: Uint32Array;
+}
 
 /** A track whose audio is on disk, ready to serve. */
 export interface LibraryTrack extends TrackInfo {

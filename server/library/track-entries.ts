@@ -2,7 +2,7 @@
 // albums as UTF-8 in one table (an answer copies their bytes, escaped, rather than making texts of them),
 // and their other members as short values. A library of objects makes its table once; a library over a
 // folder's index reads its columns (see folder-entries.ts).
-import type { TextTable } from './index-file.js';
+import type { TextTable } from './index/index-file.js';
 import type { TrackInfo } from './types.js';
 
 /** Where an album's picture comes from: drawn by the server, embedded in one of its files, or none. */

@@ -1,7 +1,7 @@
 // An answer's JSON, written as bytes into one buffer that is used again for every answer: texts go in as
 // the library holds them in UTF-8, escaped as JSON.stringify would, with no string, object or JSON text
 // made for them. The parts are short, so they are copied byte by byte: cheaper than a call per part.
-import type { TextTable } from '../library/index-file.js';
+import type { TextTable } from '../library/index/index-file.js';
 
 /** What JSON.stringify writes for each byte below 0x80 that it escapes, by byte; undefined where it writes the byte. */
 const ESCAPES: readonly (Uint8Array | undefined)[] = Array.from({ length: 0x80 }, (_, byte) => {

@@ -1,8 +1,8 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { folderEntries } from '../library/folder-entries.js';
+import { folderEntries } from '../library/folder/folder-entries.js';
 import type { SharedLibrary } from '../library/library.js';
-import { searcherOver } from '../library/search-index.js';
-import type { WorkerReply } from '../library/worker-pool.js';
+import { searcherOver } from '../library/search/search-index.js';
+import type { WorkerReply } from '../library/threads/worker-pool.js';
 import { reclaimMemory } from '../reclaim-memory.js';
 import { AnswerBytes } from './answer-bytes.js';
 import { answerOf, searchOf, type AnswerJob, type AnswerThreadData, type LibraryChange } from './catalogue-answers.js';

@@ -5,18 +5,16 @@
 import { availableParallelism } from 'node:os';
 import type { Library, SharedLibrary } from '../library/library.js';
 import type { LiveLibrary } from '../library/live-library.js';
-import type { Field } from '../library/search-index.js';
+import type { Field } from '../library/search/search-index.js';
 import type { TrackEntries } from '../library/track-entries.js';
-import { createWorkerPool, type WorkerPool } from '../library/worker-pool.js';
+import { createWorkerPool, type WorkerPool } from '../library/threads/worker-pool.js';
 import { reclaimMemory } from '../reclaim-memory.js';
 import { AnswerBytes } from './answer-bytes.js';
-import { writeTracksAnswer, type TracksForm } from './jamendo-tracks.js';
+import { writeTracksAnswer, type TracksJob } from './jamendo-tracks.js';
 import { SEARCH_LIMIT, SEARCHED_FIELDS, writeSearchAnswer } from './primary-catalogue.js';
 
 /** One search answer to write: the primary catalogue's, or the Jamendo form's (titles only, up to `limit`). */
-export type AnswerJob =
-  | { readonly form: 'search'; readonly text: string }
-  | ({ readonly form: 'tracks'; readonly text: string; readonly limit: number } & TracksForm);
+export type AnswerJob = { readonly form: 'search'; readonly text: string } | TracksJob;
 
 export interface CatalogueAnswers {
   answer(job: AnswerJob): Promise<Buffer>;

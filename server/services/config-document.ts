@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { parseJsonObject, type JsonObject } from '../../src/shared/json-object.js';
-import { writeFileAtomically } from '../library/atomic-file.js';
+import { writeFileAtomically } from '../atomic-file.js';
 
 /** A configuration document that was valid when read: its text as served, and the client ids it lists. */
 export interface ConfigDocument {

@@ -4,7 +4,7 @@ import { extname } from 'node:path';
 import { parseBlob, selectCover, type IPicture } from 'music-metadata';
 import { entityTagOf } from '../http/entity-tag.js';
 import { AUDIO_TYPES } from '../library/library.js';
-import type { Picture } from '../library/tags.js';
+import type { Picture } from '../library/walk/tags.js';
 
 /** Pictures kept in memory: a results page shows a few dozen covers, read again and again. */
 const KEPT = 64;

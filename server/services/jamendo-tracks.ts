@@ -1,6 +1,5 @@
 import type { TrackEntries } from '../library/track-entries.js';
 import { COMPACT, objectParts, type AnswerBytes, type Layout } from './answer-bytes.js';
-import type { CatalogueAnswers } from './catalogue-answers.js';
 import { coverPath } from './covers.js';
 import { DOWNLOAD_PATH, MEDIA_PATH, servedName } from './primary-catalogue.js';
 
@@ -69,6 +68,9 @@ export interface TracksForm {
   /** Where the entries' addresses point. */
   readonly origin: string;
 }
+
+/** A search of the tracks form: titles only, up to `limit`, written in its form. */
+export type TracksJob = { readonly form: 'tracks'; readonly text: string; readonly limit: number } & TracksForm;
 
 const PRETTY = 'jsonpretty';
 
@@ -155,11 +157,11 @@ export function writeTracksAnswer(out: AnswerBytes, entries: TrackEntries, place
  * The tracks answers, as JSON: code 5 unless the client id is one the configuration document lists, else
  * the tracks with a name word beginning with each word of "namesearch", best first (see writeTracksAnswer).
  */
-export function createTracksAnswers(answers: CatalogueAnswers): (request: TracksRequest) => Promise<Buffer> {
+export function createTracksAnswers(answer: (job: TracksJob) => Promise<Buffer>): (request: TracksRequest) => Promise<Buffer> {
   return async ({ query, clientIds, origin }) => {
     const pretty = query.get('format') === PRETTY;
     const clientId = query.get('client_id');
     if (clientId === undefined || !clientIds.has(clientId)) return Buffer.from(formatted(UNAUTHORISED, pretty));
-    return answers.answer({ form: 'tracks', text: query.get('namesearch') ?? '', limit: limitOf(query.get('limit')), pretty, origin });
+    return answer({ form: 'tracks', text: query.get('namesearch') ?? '', limit: limitOf(query.get('limit')), pretty, origin });
   };
 }

@@ -1,5 +1,5 @@
 import type { Library, LibraryTrack } from '../library/library.js';
-import type { Field } from '../library/search-index.js';
+import type { Field } from '../library/search/search-index.js';
 import type { TrackEntries } from '../library/track-entries.js';
 import { COMPACT, objectParts, type AnswerBytes } from './answer-bytes.js';
 

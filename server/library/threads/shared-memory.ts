@@ -41,7 +41,8 @@ export function sharedUint32(length: number): Uint32Array {
   return new Uint32Array(buffer, byteOffset, length);
 }
 
-type Column = Uint8Array | Uint32Array | Float64Array;
+/** A column of an index or a table: one value per entry, or per text. */
+export type Column = Uint8Array | Uint32Array | Float64Array;
 
 /** The column itself when it lies in shared memory, else a copy there: threads then read one copy. */
 export function inSharedMemory<T extends Column>(column: T): T {

@@ -5,8 +5,8 @@
 // A CRC-32 over everything after the prefix tells a file damaged on disk from a whole one.
 import { open } from 'node:fs/promises';
 import { crc32 } from 'node:zlib';
-import { writeFileAtomically } from './atomic-file.js';
-import { sharedBytes } from './shared-memory.js';
+import { writeFileAtomically } from '../../atomic-file.js';
+import { sharedBytes, type Column } from '../threads/shared-memory.js';
 
 /**
  * Bump when what is kept per file, or how, changes: every file is then read again. 2: texts capped at
@@ -90,7 +90,6 @@ export function textAt(table: TextTable, number: number): string {
   return textReader(table)(number);
 }
 
-type Column = Uint8Array | Uint32Array | Float64Array;
 type ColumnName = { [K in keyof FolderIndex]: FolderIndex[K] extends Column ? K : never }[keyof FolderIndex];
 
 /** Each column, with its type and how many values it holds: by entry, by text, or its own length. */

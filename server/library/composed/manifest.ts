@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { writeFileAtomically } from './atomic-file.js';
+import { writeFileAtomically } from '../../atomic-file.js';
 
 /** Bump whenever the synthesizer or the encoder changes what it makes: every cached track is then rebuilt. */
 export const RENDER_VERSION = 1;

@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import { walk, type WalkJob, type WalkReply } from './folder-walk.js';
-import type { WorkerReply } from './worker-pool.js';
+import type { WorkerReply } from '../threads/worker-pool.js';
 
 // Worker thread entry: lists the folders of one walk job per message.
 const port = parentPort;

@@ -3,13 +3,13 @@
 // of typed arrays rather than millions of objects for the collector to walk.
 import { isUtf8 } from 'node:buffer';
 import { sep } from 'node:path';
-import { entityTagOf } from '../http/entity-tag.js';
-import { folderEntries, ID_PREFIX, placeOf, type FolderEntryData } from './folder-entries.js';
-import { NO_ENTRY, READ, textReader, type FolderIndex, type TextTable } from './index-file.js';
-import type { AlbumInfo, Library, LibraryTrack, SharedLibrary } from './library.js';
-import { searchDataOver, searcherOver, type SearchIndex, type SearchOptions } from './search-index.js';
-import { inSharedMemory, sharedBytes, sharedUint32 } from './shared-memory.js';
-import { capTagText, TAG_TEXT_LENGTH } from './tags.js';
+import { entityTagOf } from '../../http/entity-tag.js';
+import { folderEntries, ID_PREFIX, placeOf } from './folder-entries.js';
+import { NO_ENTRY, READ, textReader, type FolderIndex, type TextTable } from '../index/index-file.js';
+import type { AlbumInfo, FolderEntryData, Library, LibraryTrack, SharedLibrary } from '../library.js';
+import { searchDataOver, searcherOver, type SearchIndex, type SearchOptions } from '../search/search-index.js';
+import { inSharedMemory, sharedBytes, sharedUint32 } from '../threads/shared-memory.js';
+import { capTagText, TAG_TEXT_LENGTH } from '../walk/tags.js';
 
 /** The number a text spells the way ids are written (no sign, no leading zero), or undefined. */
 function numberIn(text: string): number | undefined {

@@ -2,7 +2,7 @@
 import { readdirSync, realpathSync, statSync, type Stats } from 'node:fs';
 import { extname, sep } from 'node:path';
 import { reasonOf } from './failure-reason.js';
-import { AUDIO_TYPES } from './library.js';
+import { AUDIO_TYPES } from '../../../src/shared/audio-format.js';
 
 /** A file the walk lists: of one name only, of several (a hard link), or through a symbolic link. */
 export const REACH = { alone: 0, hardLinked: 1, linked: 2 } as const;

@@ -1,4 +1,4 @@
-import type { LibraryDefinition, ComposedTrack } from './types.js';
+import type { LibraryDefinition, ComposedTrack } from '../types.js';
 
 /**
  * The small fixed library of `--test-library`: seven short tracks that browser tests can expect by title.

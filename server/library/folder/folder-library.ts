@@ -5,18 +5,18 @@ import { mkdir, rm, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { printable } from '../printable.js';
-import { reclaimMemory } from '../reclaim-memory.js';
-import { removeAbandonedTemporaries } from './atomic-file.js';
-import { reasonOf } from './failure-reason.js';
-import { byPath, scanFolder, scanFolderAside, type FoundFiles, type NotRead, type ScanResult } from './folder-scan.js';
+import { printable } from '../../printable.js';
+import { reclaimMemory } from '../../reclaim-memory.js';
+import { removeAbandonedTemporaries } from '../../atomic-file.js';
+import { reasonOf } from '../walk/failure-reason.js';
+import { byPath, scanFolder, scanFolderAside, type FoundFiles, type NotRead, type ScanResult } from '../walk/folder-scan.js';
 import { folderLibrary, sharedLibraryOf } from './folder-tracks.js';
-import { IndexBuilder } from './index-builder.js';
-import { numberTracks } from './track-numbers.js';
-import { decodeIndex, encodedIndex, READ, readIndex, textReader, writeIndex, type EncodedIndex, type FolderIndex } from './index-file.js';
-import type { Library, SharedLibrary } from './library.js';
-import { readTagOutcomes, type TagOutcome } from './tags.js';
-import { createWorkerPool } from './worker-pool.js';
+import { IndexBuilder } from '../index/index-builder.js';
+import { numberTracks } from '../index/track-numbers.js';
+import { decodeIndex, encodedIndex, READ, readIndex, textReader, writeIndex, type EncodedIndex, type FolderIndex } from '../index/index-file.js';
+import type { Library, SharedLibrary } from '../library.js';
+import { readTagOutcomes, type TagOutcome } from '../walk/tags.js';
+import { createWorkerPool } from '../threads/worker-pool.js';
 
 /** Files one job reads: enough to make a worker's round trip cheap, few enough for steady progress. */
 const BATCH = 64;
@@ -83,7 +83,7 @@ async function readInBatches(paths: readonly string[], onBatch: (from: number, o
   const size = Math.min(availableParallelism() - 1, MAX_WORKERS, Math.ceil(batches.length / BATCHES_PER_WORKER));
   const pool =
     paths.length >= FILES_FOR_WORKERS && size > 1
-      ? createWorkerPool<string[], TagOutcome[]>(new URL('./tags-worker.js', import.meta.url), size)
+      ? createWorkerPool<string[], TagOutcome[]>(new URL('../walk/tags-worker.js', import.meta.url), size)
       : undefined;
   // A worker that dies on a file fails its whole batch: the batch is read again file by file, so only
   // that file is left out.

@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
 import { readTagOutcomes } from './tags.js';
-import type { WorkerReply } from './worker-pool.js';
+import type { WorkerReply } from '../threads/worker-pool.js';
 
 // Worker thread entry: reads the tags of a batch of files per message.
 const port = parentPort;

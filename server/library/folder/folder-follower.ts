@@ -4,9 +4,9 @@
 // copied in) make one check, and a check that finds a change makes one new library, which replaces the
 // old one whole.
 import { stat } from 'node:fs/promises';
-import { reasonOf } from './failure-reason.js';
-import { changingLibrary, type LiveLibrary } from './live-library.js';
-import type { Library } from './library.js';
+import { reasonOf } from '../walk/failure-reason.js';
+import { changingLibrary, type LiveLibrary } from '../live-library.js';
+import type { Library } from '../library.js';
 
 /** Kernel events on a folder and the folders below it, until closed. */
 export interface FolderWatch {

@@ -4,7 +4,7 @@
 // in shared memory, a handful for the whole library: they cost their bytes, nothing for the collector to
 // walk, and every search thread reads the same copy.
 import { wordsOf } from './folded-words.js';
-import { sharedInt32 } from './shared-memory.js';
+import { sharedInt32 } from '../threads/shared-memory.js';
 
 export interface SearchTexts {
   readonly title: string;

@@ -1,4 +1,4 @@
-import type { LibraryDefinition, StyleName, ComposedTrack } from './types.js';
+import type { LibraryDefinition, StyleName, ComposedTrack } from '../types.js';
 
 interface Artist {
   readonly name: string;

@@ -1,9 +1,9 @@
 import { opendir, realpath, stat } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import { printable } from '../printable.js';
+import { printable } from '../../printable.js';
 import { byPath, REACH, STAT, STAT_FIELDS, walk, type FolderListing, type NotRead, type WalkJob, type WalkReply } from './folder-walk.js';
-import { createWorkerPool } from './worker-pool.js';
+import { createWorkerPool } from '../threads/worker-pool.js';
 
 export { byPath, type NotRead } from './folder-walk.js';
 

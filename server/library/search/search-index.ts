@@ -3,7 +3,7 @@
 // best tracks are ranked once, when the tables are built, and kept; a search of several words walks the
 // words' title lists (merged ahead for a beginning of many words) and stops once the top tiers are full.
 import { wordsOf } from './folded-words.js';
-import { sharedInt32 } from './shared-memory.js';
+import { sharedInt32 } from '../threads/shared-memory.js';
 import { buildSearchTables, FIELDS, prefixRanges, type Field, type Lists, type NumberedTexts, type SearchTables, type SearchTexts, type WordRange } from './search-tables.js';
 export type { Field, NumberedTexts, SearchTexts } from './search-tables.js';
 import { titleTiers, type QueryTitles, type TitleList } from './title-tiers.js';

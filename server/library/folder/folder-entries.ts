@@ -1,21 +1,11 @@
 // The entries of a library over a music folder's index, read from the index's own columns: what an answer
 // is written from, on whichever thread writes it, with no track object made. Imports only what a search
 // thread needs.
-import { NO_ENTRY, type FolderIndex, type TextTable } from './index-file.js';
-import type { CoverKind, TrackEntries } from './track-entries.js';
+import { NO_ENTRY } from '../index/index-file.js';
+import type { FolderEntryData } from '../library.js';
+import type { CoverKind, TrackEntries } from '../track-entries.js';
 
 export const ID_PREFIX = 'MUSIC_';
-
-/** The columns the entries read: views of shared memory when threads read them too. */
-export interface FolderEntryData
-  extends Pick<FolderIndex, 'paths' | 'numbers' | 'titles' | 'artists' | 'albums' | 'artistIds' | 'albumIds' | 'seconds' | 'positions' | 'albumNumbers' | 'albumCover'> {
-  /** The texts as served: each valid UTF-8, none longer than a tag text may be. */
-  readonly texts: TextTable;
-  /** The index entry of each track, by its place in the library. */
-  readonly entryAt: Uint32Array;
-  /** Where each entry's path starts in `paths`, and, at the end, where a path after the last would. */
-  readonly pathStarts: Uint32Array;
-}
 
 /**
  * The place of `number` among `length` places whose numbers `at` gives in ascending order, or undefined.

@@ -1,7 +1,7 @@
 // An index's bytes between the server and the process that checks its folder: each frame is its length
 // (8 bytes, little-endian) and then the bytes, over a stream socket. A length of 0 stands for no index.
 import type { Duplex } from 'node:stream';
-import { sharedBytes } from './shared-memory.js';
+import { sharedBytes } from '../threads/shared-memory.js';
 
 const LENGTH_BYTES = 8;
 

@@ -1,12 +1,12 @@
 import { createHash } from 'node:crypto';
 import { mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { AUDIO_FORMAT } from '../synth/encode.js';
-import type { RenderJob } from '../synth/render.js';
-import { removeAbandonedTemporaries, writeFileAtomically } from './atomic-file.js';
-import { createLibrary, type Library, type StoredTrack } from './library.js';
+import { AUDIO_FORMAT } from '../../synth/encode.js';
+import type { RenderJob } from '../../synth/render.js';
+import { removeAbandonedTemporaries, writeFileAtomically } from '../../atomic-file.js';
+import { createLibrary, type Library, type StoredTrack } from '../library.js';
 import { RENDER_VERSION, readManifest, writeManifest, type ManifestEntry } from './manifest.js';
-import type { ComposedTrack, LibraryDefinition } from './types.js';
+import type { ComposedTrack, LibraryDefinition } from '../types.js';
 
 export interface PrepareOptions {
   /** The library's own cache folder; made when missing. */

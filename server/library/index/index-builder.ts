@@ -2,8 +2,8 @@
 // tags arrive, an unchanged file's columns are copied from the previous index, and once every entry is
 // there artists and albums are numbered in path order and what serving needs is worked out.
 import { NO_ENTRY, PICTURE, READ, type FolderIndex, type TextTable } from './index-file.js';
-import type { TaggedFile } from '../http/entity-tag.js';
-import type { FileTags } from './tags.js';
+import type { TaggedFile } from '../../http/entity-tag.js';
+import type { FileTags } from '../walk/tags.js';
 
 /** Paths joined into one string at a time: fewer calls than one per path, and far below the longest string. */
 const PATHS_PER_CHUNK = 4_096;

@@ -1,6 +1,6 @@
 import { parentPort } from 'node:worker_threads';
-import { renderTrack, type RenderJob } from '../synth/render.js';
-import type { WorkerReply } from './worker-pool.js';
+import { renderTrack, type RenderJob } from '../../synth/render.js';
+import type { WorkerReply } from '../threads/worker-pool.js';
 
 // Worker thread entry: renders one track per message and hands the bytes back without copying.
 const port = parentPort;
