@@ -27,6 +27,8 @@ export interface IndexChildMessage {
 async function index(folder: string | undefined, cacheDirectory: string | undefined): Promise<void> {
   if (!folder || !cacheDirectory) throw new Error('usage: index-folder.js FOLDER CACHE');
   const socket = process.send ? new Socket({ fd: INDEX_SOCKET, readable: true, writable: true }) : undefined;
+  // A failed write rejects the frame it was for; the server may close its end once it has read a frame.
+  socket?.on('error', () => undefined);
   let startedFromServer = false;
   const progress = indexProgress(folder, process.stdout);
   // The index made is not held here beyond the call: only its bytes, which are sent.

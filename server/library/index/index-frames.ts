@@ -7,13 +7,14 @@ const LENGTH_BYTES = 8;
 
 /** Writes one frame, of bytes or of bytes in pieces; resolves once the socket has taken it. */
 export function sendFrame(socket: Duplex, bytes: Uint8Array | readonly Uint8Array[] | undefined): Promise<void> {
-  const pieces = bytes === undefined ? [] : bytes instanceof Uint8Array ? [bytes] : bytes;
+  const pieces = (bytes === undefined ? [] : bytes instanceof Uint8Array ? [bytes] : bytes).filter((piece) => piece.length > 0);
   const length = Buffer.alloc(LENGTH_BYTES);
   length.writeBigUInt64LE(BigInt(pieces.reduce((sum, piece) => sum + piece.length, 0)));
-  socket.write(length);
-  for (const piece of pieces) socket.write(piece);
+  // The last write says when all is taken: nothing is written after it, which the reader, having read
+  // the whole frame, may no longer take.
+  const writes = [length, ...pieces];
   return new Promise((resolve, reject) => {
-    socket.write(Buffer.alloc(0), (error) => (error ? reject(error) : resolve()));
+    writes.forEach((piece, n) => (n < writes.length - 1 ? socket.write(piece) : socket.write(piece, (error) => (error ? reject(error) : resolve()))));
   });
 }
 
