@@ -7,20 +7,26 @@ import type { Library } from './library.js';
 export interface LiveLibrary {
   /** The library as it is now. */
   current(): Library;
-  /** Calls `listener` with each new state, once it is current. */
-  onChange(listener: (library: Library) => void): void;
+  /**
+   * Calls `listener` with each new state, once it is current; what it returns to wait for is waited for
+   * by whoever replaced the state (see changingLibrary).
+   */
+  onChange(listener: (library: Library) => void | Promise<void>): void;
 }
 
-/** A library that changes only when told to (`replace`). */
-export function changingLibrary(first: Library): LiveLibrary & { replace(library: Library): void } {
+/**
+ * A library that changes only when told to (`replace`), which resolves once every listener is done
+ * with the change: the old state's memory is let go by then.
+ */
+export function changingLibrary(first: Library): LiveLibrary & { replace(library: Library): Promise<void> } {
   let current = first;
-  const listeners: ((library: Library) => void)[] = [];
+  const listeners: ((library: Library) => void | Promise<void>)[] = [];
   return {
     current: () => current,
     onChange: (listener) => void listeners.push(listener),
-    replace(library) {
+    async replace(library) {
       current = library;
-      for (const listener of listeners) listener(library);
+      await Promise.all(listeners.map(async (listener) => listener(library)));
     },
   };
 }

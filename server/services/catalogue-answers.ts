@@ -111,14 +111,14 @@ export function createCatalogueAnswers(source: LiveLibrary, notDownloadable: Rea
   // once all have, all switch at once. A search handed out after the switch is answered from the new
   // library, wherever it runs, so none is answered from the old one after any was from the new. New
   // threads would cost their memory twice over while both sets lived.
-  source.onChange((library) => {
+  source.onChange(async (library) => {
     const step = (generation += 1);
     const threads = threadsFor(library);
     if (threads === 0 || !library.shared) {
       // Too small for threads now: answered here, from the new library.
-      void pool?.retire();
+      const retired = pool?.retire();
       pool = undefined;
-      return;
+      return retired;
     }
     if (!pool) {
       pool = startThreads(library);
@@ -126,13 +126,10 @@ export function createCatalogueAnswers(source: LiveLibrary, notDownloadable: Rea
     }
     const threaded = pool;
     const shared = library.shared;
-    void threaded
-      .broadcast({ step: 'prepare', generation: step, library: shared } satisfies LibraryChange)
-      .then(async () => {
-        if (generation !== step || pool !== threaded) return;
-        await threaded.broadcast({ step: 'switch', generation: step, library: shared } satisfies LibraryChange, threadData(shared));
-        reclaimMemory();
-      });
+    await threaded.broadcast({ step: 'prepare', generation: step, library: shared } satisfies LibraryChange);
+    if (generation !== step || pool !== threaded) return;
+    await threaded.broadcast({ step: 'switch', generation: step, library: shared } satisfies LibraryChange, threadData(shared));
+    reclaimMemory();
   });
   return {
     answer: async (job) => (pool ? asBuffer(await pool.run(job)) : here(job)),

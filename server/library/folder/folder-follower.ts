@@ -136,7 +136,7 @@ export function followFolder(options: FollowOptions): FolderFollower {
     if (!(await exists())) {
       if (gone) return;
       gone = true;
-      live.replace(empty);
+      await live.replace(empty);
       log(`${folder} is gone: the library is empty until it is back`);
       return stopWatching();
     }
@@ -150,7 +150,8 @@ export function followFolder(options: FollowOptions): FolderFollower {
     try {
       const { library, folders: found } = await check();
       if (library) last = library;
-      if (library || live.current() !== last) live.replace(last);
+      // The old library's memory is let go before a next check can start beside it.
+      if (library || live.current() !== last) await live.replace(last);
       await follow(found);
     } catch (error) {
       // A folder that went while it was checked is gone, not failed: the next look says so.
