@@ -93,22 +93,33 @@ class IntegerList {
  * `keep` keeps must also keep every shorter beginning: a longer one's range lies within.
  */
 export function prefixRanges(words: readonly string[], keep: (from: number, to: number) => boolean): { prefix: string; from: number; to: number }[] {
-  const kept: { prefix: string; from: number; to: number }[] = [];
-  for (let length = 1; ; length++) {
-    const before = kept.length;
-    for (let from = 0; from < words.length; ) {
-      if (words[from]!.length < length) {
-        from += 1;
-        continue;
-      }
-      const prefix = words[from]!.slice(0, length);
-      let to = from + 1;
-      while (to < words.length && words[to]!.startsWith(prefix)) to++;
-      if (keep(from, to)) kept.push({ prefix, from, to });
-      from = to;
+  // One pass: the beginnings of the word at hand are open, each from the first word that shares it, and
+  // those it does not share with the next word close there. As a longer beginning's range lies within
+  // a shorter one's, a length where `keep` keeps none has none longer either.
+  const byLength: { prefix: string; from: number; to: number }[][] = [];
+  /** From where the word at hand's first n + 1 code units begin every word, by n. */
+  const open: number[] = [];
+  const closeBeyond = (length: number, to: number): void => {
+    while (open.length > length) {
+      const from = open.pop()!;
+      const prefixLength = open.length + 1;
+      if (keep(from, to)) (byLength[prefixLength - 1] ??= []).push({ prefix: words[from]!.slice(0, prefixLength), from, to });
     }
-    if (kept.length === before) return kept;
+  };
+  for (let at = 0; at < words.length; at++) {
+    const word = words[at]!;
+    const previous = at > 0 ? words[at - 1]! : '';
+    let shared = 0;
+    const most = Math.min(open.length, word.length);
+    while (shared < most && word.charCodeAt(shared) === previous.charCodeAt(shared)) shared++;
+    closeBeyond(shared, at);
+    while (open.length < word.length) open.push(at);
   }
+  closeBeyond(0, words.length);
+  // Shortest first; within a length, in dictionary order, as they closed.
+  const kept: { prefix: string; from: number; to: number }[] = [];
+  for (const ofLength of byLength) for (const range of ofLength ?? []) kept.push(range);
+  return kept;
 }
 
 /** Builds the tables over numbered texts: each text the tracks use is split into words once. */
