@@ -6,7 +6,7 @@ import { wordsOf } from './folded-words.js';
 import { sharedInt32 } from '../threads/shared-memory.js';
 import { buildSearchTables, FIELDS, prefixRanges, type Field, type Lists, type NumberedTexts, type SearchTables, type SearchTexts, type WordRange } from './search-tables.js';
 export type { Field, NumberedTexts, SearchTexts } from './search-tables.js';
-import { titleTiers, type QueryTitles, type TitleList } from './title-tiers.js';
+import { titleTiers, walkTitles, type QueryTitles, type TitleList } from './title-tiers.js';
 
 /** By position in FIELDS: a match in the title counts most. */
 const FIELD_WEIGHT: readonly number[] = [4, 2, 1];
@@ -221,35 +221,21 @@ export function searcherOver(data: SearchData): SearchIndex {
    * A one-word search whose best tracks are title matches enough to fill the limit: first those holding
    * the word itself in the title (the highest score one word can give), then those with a title word it
    * begins, each group in library order. Undefined when those do not fill it, or the word begins too many
-   * words to merge; the general search answers then.
+   * words to walk their lists (see titlesOf); the general search answers then.
    */
-  function titleMatches({ prefix, from, to }: WordRange, limit: number): number[] | undefined {
-    if (to - from > mergedWords) return undefined;
-    const hasExact = from < to && words[from] === prefix;
-    const titled = inTitles.values;
-    const exact = hasExact ? titled.subarray(inTitles.start[from]!, inTitles.start[from + 1]!) : new Int32Array(0);
-    if (exact.length >= limit) return Array.from(exact.subarray(0, limit));
-    const chosen = Array.from(exact);
+  function titleMatches(round: WordRange, limit: number): number[] | undefined {
+    const titles = titlesOf(round);
+    if (!titles) return undefined;
+    const own = titles.exact ? titles.lists[0]! : undefined;
+    const chosen = own ? Array.from(own.values.subarray(own.from, Math.min(own.to, own.from + limit))) : [];
+    if (chosen.length >= limit) return chosen;
+    // Then the other words' tracks, in library order, each once.
     const taken = new Set(chosen);
-    // The other words' title lists, merged in library order, each track once: `next` walks each list
-    // from its start to its end.
-    const first = hasExact ? from + 1 : from;
-    const next = Array.from(inTitles.start.subarray(first, to));
-    const ends = Array.from(inTitles.start.subarray(first + 1, to + 1));
-    const second: number[] = [];
-    while (chosen.length + second.length < limit) {
-      let lowest = -1;
-      let list = -1;
-      for (let i = 0; i < next.length; i++) {
-        if (next[i]! === ends[i]!) continue;
-        const position = titled[next[i]!]!;
-        if (lowest < 0 || position < lowest) [lowest, list] = [position, i];
-      }
-      if (list < 0) return undefined;
-      next[list]! += 1;
-      if (!taken.has(lowest) && second.at(-1) !== lowest) second.push(lowest);
-    }
-    return [...chosen, ...second];
+    const filled = walkTitles(own ? titles.lists.slice(1) : titles.lists, (position) => {
+      if (!taken.has(position)) chosen.push(position);
+      return chosen.length === limit;
+    });
+    return filled ? chosen : undefined;
   }
 
   /** Every track holding a word beginning with each query word, scored and ranked: the rule itself. */

@@ -78,6 +78,19 @@ class TitleStream {
 }
 
 /**
+ * Walks the tracks of `lists` merged in library order, each once, until `found` answers true; whether it
+ * did before the lists were spent.
+ */
+export function walkTitles(lists: readonly TitleList[], found: (position: number) => boolean): boolean {
+  const stream = new TitleStream({ lists, exact: false });
+  for (let target = 0; ; target = stream.position + 1) {
+    stream.seek(target);
+    if (stream.position < 0) return false;
+    if (found(stream.position)) return true;
+  }
+}
+
+/**
  * Walks the tracks that every query word's stream holds, in library order, telling each with how many
  * words it holds whole, until `found` answers true.
  */
