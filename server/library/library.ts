@@ -1,7 +1,7 @@
 import { AUDIO_TYPES as APP_AUDIO_TYPES } from '../../src/shared/audio-format.js';
-import type { FolderIndex, TextTable } from './index/index-file.js';
-import { createSearchIndex, type Field, type SearchData } from './search/search-index.js';
-import { objectEntries, type TrackEntries } from './track-entries.js';
+import { textReader, type FolderIndex, type TextTable } from './index/index-file.js';
+import { searchDataOver, searcherOver, type Field, type SearchData } from './search/search-index.js';
+import { objectEntries, textTableOf, type TrackEntries } from './track-entries.js';
 import type { TrackInfo } from './types.js';
 
 /** The audio formats served, by file extension, with the type each is served as: those the app saves. */
@@ -108,7 +108,16 @@ export function createLibrary(name: string, stored: readonly StoredTrack[]): Lib
   const byJamendoId = new Map<string, LibraryTrack>();
   // The first of several tracks with one Jamendo-form id, as a search of the list would find it.
   for (const track of tracks) if (!byJamendoId.has(track.jamendoId)) byJamendoId.set(track.jamendoId, track);
-  const index = createSearchIndex(tracks);
+  // The texts numbered once, for the search and the answers' entries alike.
+  const texts = textTableOf(tracks.flatMap(({ title, artist, album }) => [title, artist, album]));
+  const index = searcherOver(
+    searchDataOver({
+      count: tracks.length,
+      textCount: texts.table.ends.length,
+      text: textReader(texts.table),
+      textOf: (position, field) => texts.numbers[position * 3 + field]!,
+    }),
+  );
   const find = async (text: string, fields: readonly Field[], limit: number) => index.search(text, fields, limit);
   return {
     name,
@@ -119,7 +128,7 @@ export function createLibrary(name: string, stored: readonly StoredTrack[]): Lib
     album: (id) => albums.get(id),
     find,
     search: async (text, fields, limit) => (await find(text, fields, limit)).map((place) => tracks[place]!),
-    entries: objectEntries(tracks, (id) => albums.get(id)?.cover.kind ?? 'none'),
+    entries: objectEntries(tracks, (id) => albums.get(id)?.cover.kind ?? 'none', texts),
   };
 }
 

@@ -52,9 +52,16 @@ export function textTableOf(texts: readonly string[]): { table: TextTable; numbe
   return { table: { bytes: Buffer.concat(encoded), ends }, numbers };
 }
 
-/** The entries of a library held as objects; `cover` tells an album's picture by the album's id. */
-export function objectEntries(tracks: readonly EntryTrack[], cover: (albumId: string) => CoverKind): TrackEntries {
-  const { table, numbers } = textTableOf(tracks.flatMap(({ title, artist, album }) => [title, artist, album]));
+/**
+ * The entries of a library held as objects; `cover` tells an album's picture by the album's id. `texts`
+ * are the tracks' titles, artists and albums in a table (see textTableOf), when already made.
+ */
+export function objectEntries(
+  tracks: readonly EntryTrack[],
+  cover: (albumId: string) => CoverKind,
+  texts: { readonly table: TextTable; readonly numbers: Int32Array } = textTableOf(tracks.flatMap(({ title, artist, album }) => [title, artist, album])),
+): TrackEntries {
+  const { table, numbers } = texts;
   const at = (place: number): EntryTrack => tracks[place]!;
   return {
     texts: table,
