@@ -40,7 +40,7 @@ function follow({ watchFails = false } = {}) {
   const empty = libraryNamed('empty');
   const follower: FolderFollower = followFolder({ folder: FOLDER, library: first, folders: [''], empty, check, watch, log: (line) => logged.push(line), exists: async () => folder.present });
   const states: string[] = [];
-  follower.library.onChange((library) => states.push(library.name));
+  follower.library.onChange((library) => void states.push(library.name));
   return { follower, watcher, folder, checks, logged, states, first, empty };
 }
 
