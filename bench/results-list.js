@@ -36,6 +36,8 @@ const CPU_SLOWDOWN = 4;
  * one on loopback answers while the screen that asked is still being drawn.
  */
 const NETWORK_LATENCY_MS = 150;
+/** A home network's round trip (the own library on a LAN): the answer comes while the screen is still being built. */
+const LAN_LATENCY_MS = 15;
 /**
  * A slower answer, for comparison: it finds the screen at rest, its entrance over (150 ms, and the few
  * frames the compositor draws after it) and its ring not yet turning (300 ms after the ring is built).
@@ -481,6 +483,7 @@ export async function run(context) {
     await floorRun(browser, bareUrl, `${catalogue.origin}/api/?song=n${ENTRIES}`);
     await floorRun(browser, styledUrl(firstCards), `${catalogue.origin}/api/?song=n${ENTRIES}`);
     const atOnce = await runs(0);
+    const lan = await runs(LAN_LATENCY_MS, { sliding: true });
     const late = await runs(NETWORK_LATENCY_MS, { sliding: true });
     const atRest = await runs(AT_REST_LATENCY_MS);
     if (TRACE_DIR !== undefined) {
@@ -506,9 +509,13 @@ export async function run(context) {
       { metric: 'results/bare first-row ratio', value: atOnce.app / atOnce.bare, unit: 'ratio', max: RATIO_TARGET },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: results → first row shown, median`, value: late.app, unit: 'ms' },
       { metric: `answer after ${NETWORK_LATENCY_MS} ms: styled floor, median`, value: late.styled, unit: 'ms' },
-      { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/styled floor ratio`, value: late.app / late.styled, unit: 'ratio', max: LATE_RATIO_TARGET },
-      { metric: "… the same ratio at the end of the frame's main-thread work (for comparison)", value: late.frameEndRatio, unit: 'ratio' },
-      { metric: "… against the styled floor with its screen sliding in as the app's does (for comparison)", value: late.app / late.sliding, unit: 'ratio' },
+      // The app's screen slides in as the answer comes: held against a floor whose screen does the same.
+      { metric: `answer after ${NETWORK_LATENCY_MS} ms: results/floor sliding in as the app's screen does, ratio`, value: late.app / late.sliding, unit: 'ratio', max: LATE_RATIO_TARGET },
+      { metric: `… against the styled floor at rest (for comparison)`, value: late.app / late.styled, unit: 'ratio' },
+      { metric: "… the app against the styled floor at the end of the frame's main-thread work (for comparison)", value: late.frameEndRatio, unit: 'ratio' },
+      { metric: `answer after ${LAN_LATENCY_MS} ms (a home network): results → first row shown, median`, value: lan.app, unit: 'ms' },
+      { metric: `answer after ${LAN_LATENCY_MS} ms: floor sliding in, median`, value: lan.sliding, unit: 'ms' },
+      { metric: `answer after ${LAN_LATENCY_MS} ms: results/floor sliding in ratio`, value: lan.app / lan.sliding, unit: 'ratio', max: LATE_RATIO_TARGET },
       { metric: `answer after ${AT_REST_LATENCY_MS} ms, the screen at rest by then (for comparison): results/styled floor ratio`, value: atRest.app / atRest.styled, unit: 'ratio' },
       { metric: `results: ${HUGE_ENTRIES}-entry answer → first row shown, median`, value: median(hugeRuns), unit: 'ms' },
     ];
