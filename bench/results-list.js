@@ -5,8 +5,9 @@
 // from the same catalogue and parse it: a bare page that appends one plain row per entry, and a styled
 // page that builds, with the app's own stylesheets and card markup, as many cards as the app's first
 // frame shows. Each floor lays out one row unseen before the press, as the app does before its first
-// search. With the answer after 150 ms, the styled floor also runs with its screen sliding in on the
-// press as the app's does, for comparison: that shows what the entrance itself costs a page. Every
+// search. With the answer after 15 ms (a home network) and 150 ms (a phone's), the styled floor also
+// runs with its screen sliding in on the press as the app's does, and the app is held against that
+// one: the entrance costs any page, the floor at rest is beside it for comparison. Every
 // page records its own marks (the same init script in each, so the app's code is measured as it
 // ships): a MutationObserver notes the first rows in the document and names their text for Element
 // Timing before their frame; a message posted from the next animation frame marks the end of that
