@@ -89,10 +89,11 @@ function joinedLists(lists: readonly (readonly number[])[]): Lists {
 
 /** The tables over numbered texts, with the best tracks of the beginnings of many postings ranked ahead. */
 export function searchDataOver(source: NumberedTexts, { mergedWords = MAX_MERGED_WORDS, heavyPostings = HEAVY_POSTINGS }: SearchOptions = {}): SearchData {
-  const tables = buildSearchTables(source, { mergedWords });
+  // The words as texts are for working out what is ranked ahead; the threads get the dictionary's bytes.
+  const { words, ...tables } = buildSearchTables(source, { mergedWords });
   const plain = searcherOver({ ...tables, best: { prefixes: [], byFields: {} } });
   const { start } = tables.postings;
-  const heavy = prefixRanges(tables.words, (from, to) => start[to]! - start[from]! > heavyPostings)
+  const heavy = prefixRanges(words, (from, to) => start[to]! - start[from]! > heavyPostings)
     .map(({ prefix }) => prefix)
     .sort((a, b) => (a < b ? -1 : 1));
   const byFields: Record<number, Lists> = {};
@@ -128,7 +129,16 @@ function scratchFor(count: number): Scratch {
 
 /** Searches over `data`; its scratch space is the thread's (see scratchFor). */
 export function searcherOver(data: SearchData): SearchIndex {
-  const { count, words, wordsStart, wordsOfTracks, postings, inTitles, mergedTitles, mergedWords, best } = data;
+  const { count, dictionary, wordsStart, wordsOfTracks, postings, inTitles, mergedTitles, mergedWords, best } = data;
+  const dictionaryBytes = Buffer.from(dictionary.bytes.buffer, dictionary.bytes.byteOffset, dictionary.bytes.length);
+  const { ends } = dictionary;
+  const wordCount = ends.length;
+  const startOf = (word: number): number => (word === 0 ? 0 : ends[word - 1]!);
+  /** How many bytes dictionary word `word` holds. */
+  const lengthOf = (word: number): number => ends[word]! - startOf(word);
+  /** Whether dictionary word `word` begins with the bytes `key`. */
+  const begins = (word: number, key: Buffer): boolean =>
+    lengthOf(word) >= key.length && dictionaryBytes.compare(key, 0, key.length, startOf(word), startOf(word) + key.length) === 0;
   const mergedPlace = placesOf(mergedTitles);
   const bestPlace = placesOf(best);
 
@@ -137,13 +147,13 @@ export function searcherOver(data: SearchData): SearchIndex {
   let { matchedWords, wordScore, score, listA, listB } = scratchFor(0);
   const perScore = new Int32Array(MAX_SCORE + 1);
 
-  /** The first index of `words` not below `prefix`. */
-  function lowerBound(prefix: string): number {
+  /** The first dictionary word not below `key`. */
+  function lowerBound(key: Buffer): number {
     let low = 0;
-    let high = words.length;
+    let high = wordCount;
     while (low < high) {
       const middle = (low + high) >>> 1;
-      if (words[middle]! < prefix) low = middle + 1;
+      if (dictionaryBytes.compare(key, 0, key.length, startOf(middle), ends[middle]!) < 0) low = middle + 1;
       else high = middle;
     }
     return low;
@@ -154,15 +164,16 @@ export function searcherOver(data: SearchData): SearchIndex {
    * words a prefix begins lie together from its lower bound on, so their end is found by halving too.
    */
   function rangeOf(prefix: string): WordRange {
-    const from = lowerBound(prefix);
+    const key = Buffer.from(prefix);
+    const from = lowerBound(key);
     let to = from;
-    let high = words.length;
+    let high = wordCount;
     while (to < high) {
       const middle = (to + high) >>> 1;
-      if (words[middle]!.startsWith(prefix)) to = middle + 1;
+      if (begins(middle, key)) to = middle + 1;
       else high = middle;
     }
-    return { prefix, from, to, postings: postings.start[to]! - postings.start[from]! };
+    return { prefix, key, from, to, postings: postings.start[to]! - postings.start[from]! };
   }
 
   /** The best tracks of a one-word search ranked ahead, when they answer this one. */
@@ -175,8 +186,8 @@ export function searcherOver(data: SearchData): SearchIndex {
   }
 
   /** The title lists of a query word, or undefined when it begins too many words to walk them all. */
-  function titlesOf({ prefix, from, to }: WordRange): QueryTitles | undefined {
-    const exact = from < to && words[from] === prefix;
+  function titlesOf({ prefix, key, from, to }: WordRange): QueryTitles | undefined {
+    const exact = from < to && lengthOf(from) === key.length;
     const own = (place: number): TitleList => ({ values: inTitles.values, from: inTitles.start[place]!, to: inTitles.start[place + 1]! });
     const place = mergedPlace.get(prefix);
     if (place !== undefined) {
@@ -245,7 +256,7 @@ export function searcherOver(data: SearchData): SearchIndex {
     let candidates = listA.subarray(0, 0);
     let spare = listB;
     for (let round = 0; round < rounds.length; round++) {
-      const { prefix, from, to, postings: postingCount } = rounds[round]!;
+      const { key, from, to, postings: postingCount } = rounds[round]!;
       let touchedCount = 0;
       if (round > 0 && candidates.length * WORDS_PER_TRACK < postingCount) {
         // Few candidates left: look for the word among theirs, rather than among all its postings.
@@ -256,7 +267,7 @@ export function searcherOver(data: SearchData): SearchIndex {
             const index = entry >> 2;
             const field = entry & 3;
             if (index < from || index >= to || (allowed & (1 << field)) === 0) continue;
-            best = Math.max(best, FIELD_WEIGHT[field]! + (words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0));
+            best = Math.max(best, FIELD_WEIGHT[field]! + (lengthOf(index) === key.length ? WHOLE_WORD_BONUS : 0));
           }
           if (best === 0) continue;
           matchedWords[position] = round + 1;
@@ -265,7 +276,7 @@ export function searcherOver(data: SearchData): SearchIndex {
         }
       } else {
         for (let index = from; index < to; index++) {
-          const weightBonus = words[index]!.length === prefix.length ? WHOLE_WORD_BONUS : 0;
+          const weightBonus = lengthOf(index) === key.length ? WHOLE_WORD_BONUS : 0;
           for (let at = postings.start[index]!, end = postings.start[index + 1]!; at < end; at++) {
             const posting = postings.values[at]!;
             const field = posting & 3;

@@ -4,7 +4,7 @@
 // in shared memory, a handful for the whole library: they cost their bytes, nothing for the collector to
 // walk, and every search thread reads the same copy.
 import { wordsOf } from './folded-words.js';
-import { sharedInt32 } from '../threads/shared-memory.js';
+import { sharedBytes, sharedInt32, sharedUint32 } from '../threads/shared-memory.js';
 
 export interface SearchTexts {
   readonly title: string;
@@ -26,6 +26,8 @@ export interface Lists {
 /** The dictionary words `prefix` begins, from index `from` up to `to`, holding `postings` postings in all. */
 export interface WordRange {
   readonly prefix: string;
+  /** The prefix in UTF-8, as the dictionary holds its words. */
+  readonly key: Buffer;
   readonly from: number;
   readonly to: number;
   readonly postings: number;
@@ -54,8 +56,12 @@ export interface NumberedTexts {
 
 export interface SearchTables {
   readonly count: number;
-  /** The dictionary: every folded word of the library, ascending. */
-  readonly words: readonly string[];
+  /**
+   * The dictionary: every folded word of the library, in UTF-8, laid end to end in ascending order of
+   * their bytes (that is, of their code points); word n ends at ends[n]. In shared memory, as one copy for
+   * every thread, where a list of strings would be copied into each.
+   */
+  readonly dictionary: { readonly bytes: Uint8Array; readonly ends: Uint32Array };
   /** Each track's own words, as place in `words` × 4 + field: track p's run from wordsStart[p] to wordsStart[p + 1]. */
   readonly wordsStart: Int32Array;
   readonly wordsOfTracks: Int32Array;
@@ -122,8 +128,11 @@ export function prefixRanges(words: readonly string[], keep: (from: number, to: 
   return kept;
 }
 
-/** Builds the tables over numbered texts: each text the tracks use is split into words once. */
-export function buildSearchTables(source: NumberedTexts, { mergedWords }: TableSizes): SearchTables {
+/**
+ * Builds the tables over numbered texts: each text the tracks use is split into words once. The
+ * dictionary's words come as texts too, for what the tables' builders work out from them.
+ */
+export function buildSearchTables(source: NumberedTexts, { mergedWords }: TableSizes): SearchTables & { readonly words: readonly string[] } {
   const { count } = source;
   // Words are numbered as first met; once all are known, the numbers are turned into places in the
   // sorted list. Each text's distinct words, as word numbers, laid end to end in `textWords`.
@@ -149,8 +158,11 @@ export function buildSearchTables(source: NumberedTexts, { mergedWords }: TableS
   }
   const unsorted = [...numberOf.keys()];
   numberOf.clear();
-  const byWord = Array.from(unsorted.keys()).sort((a, b) => (unsorted[a]! < unsorted[b]! ? -1 : 1));
+  const encoded = unsorted.map((word) => Buffer.from(word));
+  const byWord = Array.from(unsorted.keys()).sort((a, b) => Buffer.compare(encoded[a]!, encoded[b]!));
   const words = byWord.map((number) => unsorted[number]!);
+  const dictionary = { bytes: sharedBytes(encoded.reduce((sum, word) => sum + word.length, 0)), ends: sharedUint32(words.length) };
+  byWord.reduce((end, number, place) => (dictionary.ends[place] = end + encoded[number]!.copy(dictionary.bytes, end)), 0);
   const placeOf = new Int32Array(words.length);
   byWord.forEach((number, place) => (placeOf[number] = place));
 
@@ -228,6 +240,7 @@ export function buildSearchTables(source: NumberedTexts, { mergedWords }: TableS
   return {
     count,
     words,
+    dictionary,
     wordsStart,
     wordsOfTracks,
     postings,
