@@ -28,27 +28,26 @@ const fakes = readdirSync(join(root, 'scripts/java-check/jvm/fakes'), { recursiv
 // CI installs a JDK (.ci/run).
 const hasJdk = spawnSync('javac', ['-version']).status === 0;
 
+/** Compiles `files` into `into` and runs the check class `name` there: it must say that all held. */
+function compileAndCheck(into: string, files: readonly string[], name: string): void {
+  const compiled = spawnSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-d', into, ...files], { encoding: 'utf8' });
+  expect(compiled.stderr).toBe('');
+  expect(compiled.status).toBe(0);
+  const run = spawnSync('java', ['-cp', into, `app.tunecrate.${name}`], { encoding: 'utf8', timeout: 30_000 });
+  expect(run.stderr).toBe('');
+  expect(run.stdout).toContain(`${name}: all held`);
+  expect(run.status).toBe(0);
+}
+
 // javac and a JVM start take seconds here, and many times that on a machine shared with other work.
 describe.skipIf(!hasJdk)('the plugins’ Java on a JVM', { timeout: 120_000 }, () => {
   it('checks addresses as the app does and follows redirects as a browser does', () => {
-    const compiled = spawnSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-d', classes, ...sources], { encoding: 'utf8' });
-    expect(compiled.stderr).toBe('');
-    expect(compiled.status).toBe(0);
-    const run = spawnSync('java', ['-cp', classes, 'app.tunecrate.HttpGetCheck'], { encoding: 'utf8', timeout: 30_000 });
-    expect(run.stderr).toBe('');
-    expect(run.stdout).toContain('HttpGetCheck: all held');
-    expect(run.status).toBe(0);
+    compileAndCheck(classes, sources, 'HttpGetCheck');
   });
 
   it('watches for the headphones coming out after any number of starts and stops', () => {
     const plugin = join(root, 'android/app/src/main/java/app/tunecrate/TunecrateAudioOutputPlugin.java');
     const check = join(root, 'scripts/java-check/jvm/AudioOutputCheck.java');
-    const compiled = spawnSync('javac', ['--release', '17', '-Xlint:all', '-Werror', '-d', fakeClasses, ...fakes, plugin, check], { encoding: 'utf8' });
-    expect(compiled.stderr).toBe('');
-    expect(compiled.status).toBe(0);
-    const run = spawnSync('java', ['-cp', fakeClasses, 'app.tunecrate.AudioOutputCheck'], { encoding: 'utf8', timeout: 30_000 });
-    expect(run.stderr).toBe('');
-    expect(run.stdout).toContain('AudioOutputCheck: all held');
-    expect(run.status).toBe(0);
+    compileAndCheck(fakeClasses, [...fakes, plugin, check], 'AudioOutputCheck');
   });
 });
